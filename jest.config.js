@@ -3,6 +3,7 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  globalSetup: '<rootDir>/jest/global-setup.js',
   projects: [
     {
       displayName: 'node',
@@ -10,16 +11,14 @@ module.exports = {
       testMatch: ['<rootDir>/{src,devstack,scripts,bench}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.ui\\.test\\.'],
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(@bufbuild|@connectrpc)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@bufbuild|@connectrpc|@noble)/)'],
       moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/jest/setup-node.ts'],
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.ui.test.ts'],
       moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/jest/setup-ui.ts'],
     },
   ],
 };

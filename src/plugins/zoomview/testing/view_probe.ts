@@ -1,0 +1,40 @@
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+interface DrawnImage {
+  x: number;
+  y: number;
+  scale: number;
+  width: number;
+  height: number;
+  left: number;
+  top: number;
+  source: unknown;
+}
+
+type Transform = { translateX?: number; translateY?: number; scale?: number }[];
+
+/** Where and how large the photo of the view with this test id is drawn. */
+export function drawnImage(testID: string): DrawnImage {
+  const element = screen.getByTestId(`${testID}-content-image`);
+  const style = StyleSheet.flatten(element.props.style) as {
+    left: number;
+    top: number;
+    width: number;
+    height: number;
+    transform: Transform;
+  };
+  const [translateX, translateY, scale] = style.transform;
+  const picture = element.children[0];
+  const source = typeof picture === 'string' ? undefined : (picture.props.source as unknown);
+  return {
+    x: translateX.translateX ?? NaN,
+    y: translateY.translateY ?? NaN,
+    scale: scale.scale ?? NaN,
+    width: style.width,
+    height: style.height,
+    left: style.left,
+    top: style.top,
+    source,
+  };
+}
