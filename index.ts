@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
 import { App } from '@/main';
+import { startApp } from '@/startup';
 
-registerRootComponent(App);
+registerRootComponent(() => createElement(App, { start: startApp }));

@@ -1,6 +1,10 @@
 // Two projects: `node` for protocol, services, engines and devstack (real files, real
 // servers on 127.0.0.1), and `ui` for screens rendered through Testing Library.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const expoPreset = require('jest-expo/jest-preset');
+
+// Packages that ship only ES modules, which Jest must transform like our own code.
+const esmPackages = ['@bufbuild', '@connectrpc', '@noble'];
 
 module.exports = {
   globalSetup: '<rootDir>/jest/global-setup.js',
@@ -11,12 +15,15 @@ module.exports = {
       testMatch: ['<rootDir>/{src,devstack,scripts,bench}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.ui\\.test\\.'],
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(@bufbuild|@connectrpc|@noble)/)'],
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
       moduleNameMapper: alias,
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
+        index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
+      ),
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.ui.test.ts'],
       moduleNameMapper: alias,
     },

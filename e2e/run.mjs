@@ -1,6 +1,7 @@
-// `npm run e2e`: builds the app for the browser, serves it on loopback, and runs the browser
-// tests against it.
-import { spawn, spawnSync } from 'node:child_process';
+// `npm run e2e`: starts devstack on free loopback ports, builds the app for the browser (a
+// development build, which may speak plaintext gRPC-web to a loopback service) pointed at it,
+// serves the build, and runs the browser tests against it.
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,26 +9,69 @@ import { serveStatic } from './serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist');
+const children = [];
 
-function run(command, args, env = {}) {
-  const result = spawnSync(command, args, {
+function run(command, args, env = {}, ipc = false) {
+  const child = spawn(command, args, {
     cwd: root,
-    stdio: 'inherit',
+    stdio: ipc ? ['inherit', 'inherit', 'inherit', 'ipc'] : 'inherit',
     env: { ...process.env, ...env },
   });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  children.push(child);
+  return child;
 }
 
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { EXPO_OFFLINE: '1' });
+function finish(code) {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(code);
+}
+
+function exited(child) {
+  return new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
+}
+
+const devstack = run(
+  process.execPath,
+  ['--import', 'tsx', 'devstack/main.ts'],
+  { DEVSTACK_GRPC_PORT: '0', DEVSTACK_WEB_PORT: '0' },
+  true,
+);
+const ready = await new Promise((resolve, reject) => {
+  devstack.on('message', (message) => message?.type === 'devstack-ready' && resolve(message));
+  devstack.on('exit', () => reject(new Error('devstack stopped before it was ready')));
+}).catch((error) => {
+  console.error(error.message);
+  finish(1);
+});
+
+const exportCode = await exited(
+  run(
+    process.execPath,
+    [
+      join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--dev',
+      '--clear',
+      '--output-dir',
+      out,
+    ],
+    {
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      EXPO_PUBLIC_SERVICE_WEB_URL: ready.webUrl,
+    },
+  ),
+);
+if (exportCode !== 0) finish(exportCode);
 
 const { server, port } = await serveStatic(out);
 // The tests run in a child process while this one keeps serving, so the wait must not block.
-const jest = spawn('npx', ['jest', '-c', 'e2e/jest.config.js', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, TZ: 'UTC', E2E_BASE_URL: `http://127.0.0.1:${port}` },
+const jest = run('npx', ['jest', '-c', 'e2e/jest.config.js', ...process.argv.slice(2)], {
+  TZ: 'UTC',
+  E2E_BASE_URL: `http://127.0.0.1:${port}`,
 });
-jest.on('exit', (code) => {
-  server.close();
-  process.exit(code ?? 1);
-});
+const code = await exited(jest);
+server.close();
+finish(code);

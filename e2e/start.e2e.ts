@@ -11,12 +11,13 @@ describe('browser build', () => {
     await browser.close();
   });
 
-  it('starts into the start page', async () => {
+  it('starts, reaches the service over gRPC-web and shows its configuration answer', async () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(baseUrl());
     await page.getByText('Tovrasil').first().waitFor();
+    await page.getByText('Connected to the service. This version is up to date.').waitFor();
     await page.screenshot({ path: screenshotPath('start') });
     expect(errors).toEqual([]);
   });

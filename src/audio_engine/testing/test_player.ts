@@ -44,9 +44,14 @@ export async function createTestPlayer(
       () => (done = true),
       () => (done = true),
     );
-    for (let step = 0; step < 1000 && !done; step++) {
+    // Real timers (a slow asset reader, say) must get their turn too, so every few steps
+    // wait one real millisecond; a run is bounded by real time, not by a count of steps that a
+    // fast machine could use up before a real timer fires.
+    const deadline = Date.now() + 10_000;
+    for (let step = 0; !done && Date.now() < deadline; step++) {
       await settle();
       if (!done) clock.advance(stepMs);
+      if (step % 20 === 19) await new Promise((resolve) => setTimeout(resolve, 1));
     }
     return operation;
   };

@@ -1,0 +1,219 @@
+/**
+ * Devstack: what the app talks to during development and tests.
+ *
+ * `startDevstack` starts the reference service of `rpc.Sdk` on two listeners of the loopback
+ * interface, both serving the same in-memory store:
+ * - gRPC over HTTP/2 with TLS (`grpcPort`), with a certificate of devstack's own development CA
+ *   for localhost and 127.0.0.1; what Node clients and tests speak;
+ * - gRPC-web on plain HTTP (`webPort`), for the browser build (a browser refuses a certificate
+ *   it does not trust) and the app's fetch transport, with CORS for loopback origins. The
+ *   drive-binding consent pages are served here too.
+ * Nothing listens beyond 127.0.0.1. The host's loopback file server joins as a third listener.
+ */
+import http from 'node:http';
+import http2 from 'node:http2';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+import { connectNodeAdapter } from '@connectrpc/connect-node';
+
+import { ensureDevCerts } from './certs';
+import {
+  callGuard,
+  createSampleStore,
+  handleOauthPage,
+  sdkRoutes,
+  systemClock,
+  type DevClock,
+  type DevStore,
+  type SampleAccount,
+  type UpgradeConfig,
+} from './service';
+
+/** The sample user's token when DEVSTACK_TOKEN does not name another; for development only. */
+export const defaultDevToken = 'devstack-development-token';
+
+export interface DevstackOptions {
+  /** Port of gRPC over HTTP/2 with TLS; 0 picks a free port. Default DEVSTACK_GRPC_PORT or 8888. */
+  grpcPort?: number;
+  /** Port of gRPC-web over plain HTTP; 0 picks a free port. Default DEVSTACK_WEB_PORT or 8889. */
+  webPort?: number;
+  /** The sample user's service token. Default DEVSTACK_TOKEN or `defaultDevToken`. */
+  token?: string;
+  /** What a call without a token signs into (see `StoreOptions.freshInstall`). Default "sample". */
+  freshInstall?: 'sample' | 'anonymous';
+  /** Firebase ID tokens accepted as the sample user's sign-in. Default DEVSTACK_SIGNIN_TOKEN. */
+  signInTokens?: string[];
+  /** The service's clock; tests pass a `ManualClock`. */
+  clock?: DevClock;
+  /** How long a move or copy task runs. Default 4 s. */
+  taskDurationMs?: number;
+  /** The Config method's upgrade answer. Default: no upgrade. */
+  upgrade?: UpgradeConfig;
+  /** Extra browser origins allowed to call the web listener (loopback origins always are). */
+  corsOrigins?: string[];
+  /** Where the development certificates live. Default devstack/.certs/. */
+  certsDir?: string;
+}
+
+export interface Devstack {
+  host: '127.0.0.1';
+  grpcPort: number;
+  webPort: number;
+  /** https://localhost:<grpcPort> */
+  grpcUrl: string;
+  /** http://127.0.0.1:<webPort> */
+  webUrl: string;
+  /** The development CA that signed the gRPC listener's certificate. */
+  caPem: string;
+  /** The sample user's service token. */
+  token: string;
+  store: DevStore;
+  sample: SampleAccount;
+  stop(): Promise<void>;
+}
+
+const host = '127.0.0.1';
+
+function envPort(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`devstack: ${name}=${raw} is not a port`);
+  }
+  return port;
+}
+
+const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+const corsAllowHeaders = [
+  'content-type',
+  'x-grpc-web',
+  'x-user-agent',
+  'grpc-timeout',
+  'token',
+  'platform',
+  'version',
+].join(', ');
+const corsExposeHeaders = ['grpc-status', 'grpc-message', 'grpc-status-details-bin'].join(', ');
+
+function listen(server: http.Server | http2.Http2SecureServer, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
+  const token = options.token ?? process.env.DEVSTACK_TOKEN ?? defaultDevToken;
+  if (token === '') throw new Error('devstack: the development token may not be empty');
+  const signIn = options.signInTokens ?? [process.env.DEVSTACK_SIGNIN_TOKEN ?? 'devstack-id-token'];
+  const { store, sample } = createSampleStore({
+    clock: options.clock ?? systemClock,
+    devToken: token,
+    freshInstall: options.freshInstall ?? 'sample',
+    signInTokens: signIn.filter((each) => each !== ''),
+    taskDurationMs: options.taskDurationMs ?? 4000,
+    upgrade: options.upgrade ?? {},
+  });
+  const certs = ensureDevCerts(options.certsDir);
+  const interceptors = [callGuard(store)];
+
+  const grpcServer = http2.createSecureServer(
+    { key: certs.keyPem, cert: certs.certPem },
+    connectNodeAdapter({
+      routes: sdkRoutes(store),
+      grpc: true,
+      grpcWeb: false,
+      connect: false,
+      interceptors,
+    }),
+  );
+  const sessions = new Set<http2.ServerHttp2Session>();
+  grpcServer.on('session', (session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
+
+  const grpcWeb = connectNodeAdapter({
+    routes: sdkRoutes(store),
+    grpc: false,
+    grpcWeb: true,
+    connect: false,
+    interceptors,
+  });
+  const extraOrigins = new Set(options.corsOrigins ?? []);
+  const webServer = http.createServer((req, res) => {
+    const origin = req.headers.origin;
+    if (origin !== undefined) {
+      // Only the app's own pages may call: a page from elsewhere must not reach the account.
+      if (!loopbackOrigin.test(origin) && !extraOrigins.has(origin)) {
+        res.writeHead(403, { 'content-type': 'text/plain' });
+        res.end('origin not allowed');
+        return;
+      }
+      res.setHeader('access-control-allow-origin', origin);
+      res.setHeader('access-control-expose-headers', corsExposeHeaders);
+      res.setHeader('vary', 'origin');
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'POST, OPTIONS',
+        'access-control-allow-headers': corsAllowHeaders,
+        'access-control-max-age': '7200',
+      });
+      res.end();
+      return;
+    }
+    if (handleOauthPage(store, req, res)) return;
+    grpcWeb(req, res);
+  });
+  const sockets = new Set<Duplex>();
+  webServer.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+
+  let grpcPort: number;
+  let webPort: number;
+  try {
+    grpcPort = await listen(grpcServer, options.grpcPort ?? envPort('DEVSTACK_GRPC_PORT', 8888));
+    webPort = await listen(webServer, options.webPort ?? envPort('DEVSTACK_WEB_PORT', 8889));
+  } catch (error) {
+    grpcServer.close();
+    webServer.close();
+    throw error;
+  }
+  const webUrl = `http://${host}:${webPort}`;
+  store.webBaseUrl = webUrl;
+
+  let stopped: Promise<void> | null = null;
+  return {
+    host,
+    grpcPort,
+    webPort,
+    grpcUrl: `https://localhost:${grpcPort}`,
+    webUrl,
+    caPem: certs.caPem,
+    token,
+    store,
+    sample,
+    stop() {
+      stopped ??= Promise.all([
+        new Promise<void>((resolve) => {
+          grpcServer.close(() => resolve());
+          for (const session of sessions) session.destroy();
+        }),
+        new Promise<void>((resolve) => {
+          webServer.close(() => resolve());
+          for (const socket of sockets) socket.destroy();
+        }),
+      ]).then(() => undefined);
+      return stopped;
+    },
+  };
+}

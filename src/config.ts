@@ -1,0 +1,43 @@
+/**
+ * Built-in settings. The service host, its port and the addresses of the terms, privacy and
+ * feedback pages are fixed here; a development build may point the service at devstack through
+ * EXPO_PUBLIC_SERVICE_WEB_URL (gRPC-web on a loopback address), which `npm start` sets.
+ */
+import { type GrpcChannelSettings } from '@/platform/grpc';
+
+export const SERVICE_HOST = 'rpc.tovrasil.com';
+export const SERVICE_PORT = 8888;
+
+export const TERMS_URL = 'https://tovrasil.com/terms';
+export const PRIVACY_URL = 'https://tovrasil.com/privacy';
+export const FEEDBACK_ADDRESS = 'feedback@tovrasil.com';
+
+/** The directory of the session store inside the documents directory. */
+export const STORAGE_DIR_NAME = 'qx';
+
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  transport?: Omit<GrpcChannelSettings, 'host' | 'port'>;
+}
+
+/**
+ * Where the service is. A development service URL is honoured only in a development build;
+ * the transport itself refuses plaintext to anything but a loopback host.
+ */
+export function serviceSettings(
+  developmentUrl: string | undefined = process.env.EXPO_PUBLIC_SERVICE_WEB_URL,
+  development: boolean = typeof __DEV__ !== 'undefined' && __DEV__,
+): ServiceSettings {
+  if (developmentUrl === undefined || developmentUrl === '' || !development) {
+    return { host: SERVICE_HOST, port: SERVICE_PORT };
+  }
+  const url = new URL(developmentUrl);
+  const plaintext = url.protocol === 'http:';
+  const port = url.port === '' ? (plaintext ? 80 : 443) : Number(url.port);
+  return {
+    host: url.hostname.replace(/^\[|\]$/g, ''),
+    port,
+    transport: plaintext ? { plaintext: true, development: true } : {},
+  };
+}

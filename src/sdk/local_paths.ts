@@ -1,0 +1,52 @@
+/**
+ * Where local copies live. A copy of an entry sits in a directory named by the entry's key (its
+ * `id` and `version` joined by "-"), under the entry's name, either in the cache directory
+ * ("file-caches" in the temporary directory) or in the offline directory ("offline" in the
+ * documents directory).
+ *
+ * Entry names come from third-party drives, so a name becomes a path component only as a safe
+ * file name, and every path is checked to stay inside its key directory.
+ */
+import { type Entry } from '@/generated/type.pb';
+import { dirName, joinPath } from '@/platform/files';
+import { facility } from '@/platform/registry';
+import '@/platform/files';
+
+export const CACHE_DIR_NAME = 'file-caches';
+export const OFFLINE_DIR_NAME = 'offline';
+
+export function cacheDirectory(): string {
+  return joinPath(facility('files').temporaryDirectory(), CACHE_DIR_NAME);
+}
+
+export function offlineDirectory(): string {
+  return joinPath(facility('files').documentsDirectory(), OFFLINE_DIR_NAME);
+}
+
+/** The key of an entry's local copy: its id and version joined by "-". */
+export function entryKey(entry: Entry): string {
+  return `${entry.id}-${entry.version}`;
+}
+
+/**
+ * An entry name as a single path component: separators and NUL become "_", and the names
+ * that mean a directory ("", ".", "..") get a "_" in front so they stay plain file names.
+ */
+export function safeFileName(name: string): string {
+  const cleaned = name.replace(/[/\\\u0000]/g, '_');
+  return cleaned === '' || cleaned === '.' || cleaned === '..' ? '_' + cleaned : cleaned;
+}
+
+/** The path of an entry's file inside a key directory; refuses anything that would escape it. */
+export function fileInKeyDirectory(keyDirectory: string, name: string): string {
+  const path = joinPath(keyDirectory, safeFileName(name));
+  if (dirName(path) !== keyDirectory.replace(/\/+$/, '')) {
+    throw new Error('a local copy path left its key directory');
+  }
+  return path;
+}
+
+/** Where the host's server is asked to store a fetched file when no copy exists yet. */
+export function cacheFileOf(entry: Entry): string {
+  return fileInKeyDirectory(joinPath(cacheDirectory(), entryKey(entry)), entry.name);
+}

@@ -1,0 +1,256 @@
+import { ensureDevCerts } from '../../devstack/certs';
+import { startRawGrpcServer, type RawGrpcServer } from '../../devstack/raw_grpc_server';
+import { Entry } from '@/generated/type.pb';
+import { SortType } from '@/generated/type.pbenum';
+
+import { type ChangeEvent, ChangeType, EventType } from './change_bus';
+import { designScale } from './scaling';
+import { SdkException, Session, ThemeModeSetting, failureText } from './session';
+import { installTestPlatform, type PlatformKit } from './testing/session_harness';
+
+describe('the session against a service that fails on purpose', () => {
+  let raw: RawGrpcServer;
+  let caPem: string;
+  let kit: PlatformKit;
+  beforeAll(async () => {
+    const certs = ensureDevCerts();
+    caPem = certs.caPem;
+    raw = await startRawGrpcServer(certs);
+  });
+  afterAll(() => raw.stop());
+  beforeEach(async () => {
+    raw.answer = () => ({ messages: [new Uint8Array()] });
+    kit = installTestPlatform();
+    await kit.secureStore.set('qx.token', 'tok-1');
+    await Session().init({
+      storageDir: kit.storageDir,
+      server: 'localhost',
+      port: raw.port,
+      transport: { caPem },
+    });
+  });
+  afterEach(() => kit.dispose());
+
+  it.each([
+    [1, 'Unknown error.'],
+    [2, 'System error, please try later.'],
+    [3, 'Invalid arguments.'],
+    [4, 'Unknown error.'],
+    [5, 'Record not found.'],
+    [6, 'Record already exists.'],
+    [7, 'Permission denied.'],
+    [8, 'Unknown error.'],
+    [12, 'Unknown error.'],
+    [13, 'System error, please try later.'],
+    [14, 'Unknown error.'],
+    [15, 'Unknown error.'],
+    [16, 'Please login.'],
+  ])('status %i reads "%s" and is logged as a grpc error', async (status, text) => {
+    raw.answer = () => ({ trailersOnly: true, status, message: 'from the service' });
+    const call = Session().listFolder([1], 0, '/', SortType.NameAsc, 32, 1, false);
+    await expect(call).rejects.toEqual(new SdkException(text));
+    expect(kit.logs.some((line) => line.includes('grpc error ['))).toBe(true);
+  });
+
+  it('clears the token and saves on status 16, keeping the rest', async () => {
+    const session = Session();
+    expect(session.token).toBe('tok-1');
+    raw.answer = () => ({ trailersOnly: true, status: 16, message: 'who are you' });
+    await expect(session.listDrive()).rejects.toThrow('Please login.');
+    expect(session.token).toBe('');
+    await session.whenSaved();
+    expect(kit.secureStore.values.has('qx.token')).toBe(false);
+    raw.calls.length = 0;
+    raw.answer = () => ({ messages: [new Uint8Array()] });
+    await session.listDrive();
+    expect(raw.calls[0].headers.token).toBe('');
+  });
+
+  it('turns every other failure into "Unknown error" with the operation named in the log', async () => {
+    raw.answer = () => ({ messages: [new Uint8Array([0x0a, 0x09])] });
+    await expect(Session().listDrive()).rejects.toEqual(new SdkException('Unknown error'));
+    expect(kit.logs.some((line) => line.includes('list drive failed ['))).toBe(true);
+  });
+
+  it('gives display texts for any error', () => {
+    expect(Session().getErrorMessage(new SdkException('Record not found.'))).toBe(
+      'Record not found.',
+    );
+    expect(Session().getErrorMessage('plain text')).toBe('plain text');
+    expect(String(new SdkException('Please login.'))).toBe('Please login.');
+  });
+});
+
+describe('failure texts', () => {
+  it.each([
+    ['listFolder', 'list folder failed'],
+    ['unbindCloudDrive', 'unbind cloud drive failed'],
+    ['uploadFile', 'upload file failed'],
+    ['config', 'config failed'],
+  ])('%s logs "%s"', (operation, text) => {
+    expect(failureText(operation)).toBe(text);
+  });
+});
+
+describe('the change bus', () => {
+  let kit: PlatformKit;
+  beforeEach(() => {
+    kit = installTestPlatform();
+  });
+  afterEach(() => kit.dispose());
+
+  const entry = (id: number) => Object.assign(new Entry(), { id });
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('delivers after the poster is done, in order, to the subscriptions of the moment', async () => {
+    const session = Session();
+    const seen: string[] = [];
+    const a = {};
+    const b = {};
+    session.subscribeChangeEvent(a, (e) => seen.push('a' + (e.body as Entry).id));
+    session.postChangeEvent({ eventType: EventType.EntryEvent, body: entry(1) });
+    session.subscribeChangeEvent(b, (e) => seen.push('b' + (e.body as Entry).id));
+    session.postChangeEvent({ eventType: EventType.EntryEvent, body: entry(2) });
+    expect(seen).toEqual([]);
+    await flush();
+    expect(seen).toEqual(['a1', 'a2', 'b2']);
+  });
+
+  it('keeps one subscription per subscriber and stops at unsubscribe', async () => {
+    const session = Session();
+    const seen: string[] = [];
+    const owner = {};
+    session.subscribeChangeEvent(owner, () => seen.push('first'));
+    session.subscribeChangeEvent(owner, () => seen.push('second'));
+    session.postChangeEvent({ eventType: EventType.StorageEvent });
+    await flush();
+    session.unsubscribeChangeEvent(owner);
+    session.unsubscribeChangeEvent({});
+    session.postChangeEvent({ eventType: EventType.StorageEvent });
+    await flush();
+    expect(seen).toEqual(['second']);
+  });
+
+  it('delivers an event posted by a handler after the current one reached everyone', async () => {
+    const session = Session();
+    const seen: string[] = [];
+    session.subscribeChangeEvent({}, (e) => {
+      seen.push('x' + e.changeType);
+      if (e.changeType === ChangeType.Create) {
+        session.postChangeEvent({ eventType: EventType.TaskEvent, changeType: ChangeType.Update });
+      }
+    });
+    session.subscribeChangeEvent({}, (e) => seen.push('y' + e.changeType));
+    session.postChangeEvent({ eventType: EventType.TaskEvent, changeType: ChangeType.Create });
+    await flush();
+    expect(seen).toEqual(['x0', 'y0', 'x1', 'y1']);
+  });
+
+  it('goes on past a handler that throws, and keeps its subscription', async () => {
+    const session = Session();
+    const seen: number[] = [];
+    session.subscribeChangeEvent({}, () => {
+      throw new Error('broken screen');
+    });
+    session.subscribeChangeEvent({}, () => seen.push(1));
+    session.postChangeEvent({ eventType: EventType.GlobalEvent });
+    session.postChangeEvent({ eventType: EventType.GlobalEvent });
+    await flush();
+    expect(seen).toEqual([1, 1]);
+    expect(kit.logs.filter((line) => line.includes('broken screen'))).toHaveLength(2);
+  });
+
+  it('delivers under fake timers without any timer being advanced', async () => {
+    jest.useFakeTimers();
+    try {
+      const session = Session();
+      const seen: (ChangeEvent | null)[] = [];
+      session.subscribeChangeEvent({}, (e) => seen.push(e));
+      session.postChangeEvent({ eventType: EventType.GlobalEvent });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(seen).toHaveLength(1);
+      expect(seen[0]?.eventType).toBe(EventType.GlobalEvent);
+      expect(seen[0]?.changeType).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('session settings', () => {
+  let kit: PlatformKit;
+  beforeEach(() => {
+    kit = installTestPlatform();
+    kit.files.makeDirectory(kit.storageDir);
+    Session().state.storageDir = kit.storageDir;
+  });
+  afterEach(() => {
+    designScale.configure({
+      designWidth: 375,
+      designHeight: 812,
+      screenWidth: 375,
+      textScaleFactor: 1,
+    });
+    return kit.dispose();
+  });
+
+  it('rebuilds the app before the bus hears of a theme change, and stores the theme', async () => {
+    const session = Session();
+    const order: string[] = [];
+    session.notifier.addListener(() => order.push('rebuild'));
+    session.subscribeChangeEvent({}, (e) => order.push('bus:' + EventType[e.eventType!]));
+    session.themeSetting = ThemeModeSetting.ThemeDark;
+    expect(order).toEqual(['rebuild']);
+    await session.whenSaved();
+    expect(order).toEqual(['rebuild', 'bus:GlobalEvent']);
+    const stored = JSON.parse(kit.files.readText(`${kit.storageDir}/session_store`));
+    expect(stored.theme_setting).toBe(2);
+  });
+
+  it('keeps only a salted digest of the passcode, and removes it with none', async () => {
+    const session = Session();
+    session.passcode = '2580';
+    expect(session.hasPasscode).toBe(true);
+    expect(session.checkPasscode('2580')).toBe(true);
+    expect(session.checkPasscode('2581')).toBe(false);
+    await session.whenSaved();
+    const stored = [...kit.secureStore.values.values()].join(' ');
+    expect(stored).not.toContain('2580');
+    expect(kit.secureStore.values.get('qx.passcode.salt')).toMatch(/^[0-9a-f]{32}$/);
+
+    const firstSalt = kit.secureStore.values.get('qx.passcode.salt');
+    session.passcode = '2580';
+    await session.whenSaved();
+    expect(kit.secureStore.values.get('qx.passcode.salt')).not.toBe(firstSalt);
+
+    session.passcode = null;
+    await session.whenSaved();
+    expect(session.hasPasscode).toBe(false);
+    expect(session.checkPasscode('2580')).toBe(false);
+    expect(session.checkPasscode('')).toBe(false);
+    expect(kit.secureStore.values.has('qx.passcode.salt')).toBe(false);
+    expect(kit.secureStore.values.has('qx.passcode.digest')).toBe(false);
+  });
+
+  it('logs "change_sort" only for a new sort type, and changes Fusion mode quietly', () => {
+    const session = Session();
+    session.setSortType(SortType.NameAsc);
+    session.setSortType(SortType.NameDesc);
+    session.setSortType(SortType.NameDesc);
+    expect(kit.analytics.events()).toEqual([{ name: 'change_sort', params: { type: 'NameDesc' } }]);
+    session.setFusionMode(true);
+    expect(session.fusionMode).toBe(true);
+  });
+
+  it('scales design sizes to the screen and the text size setting', () => {
+    designScale.configure({
+      designWidth: 375,
+      designHeight: 812,
+      screenWidth: 750,
+      textScaleFactor: 2,
+    });
+    expect(Session.setSp(16)).toBe(16);
+    expect(Session.setWidth(10)).toBe(20);
+  });
+});
