@@ -1,6 +1,7 @@
-import { ensureDevCerts } from '../../devstack/certs';
-import { startRawGrpcServer, type RawGrpcServer } from '../../devstack/raw_grpc_server';
-import { ListOnceTaskReply, MoveReply } from '@/generated/sdk.pb';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { type AddressInfo } from 'node:net';
+
+import { ListDriveReply, ListOnceTaskReply, MoveReply } from '@/generated/sdk.pb';
 import { Collection, Drive, Entry, OnceTask } from '@/generated/type.pb';
 import {
   ContentType,
@@ -13,37 +14,39 @@ import {
 } from '@/generated/type.pbenum';
 
 import { ChangeType, EventType } from './change_bus';
-import { Session } from './session';
+import { NodeHttpUpload } from '@/platform/http_upload_node';
+import { installPlatform } from '@/platform/registry';
+
+import { registerSessionHooks, SdkException, Session } from './session';
 import { encodeCachePath, encodeNameComponent } from './session_content';
-import { registerServices } from './services';
 import { TaskManager } from './task_manager';
 import { fromHex } from './text_codec';
 import { waitFor } from './testing/manual_scheduler';
-import { installTestPlatform, type PlatformKit } from './testing/session_harness';
+import {
+  initSessionOn,
+  installTestPlatform,
+  type PlatformKit,
+  type RawGrpcServer,
+  startRecordingService,
+} from './testing/session_harness';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 describe('the requests of the content operations', () => {
+  let service: { raw: RawGrpcServer; caPem: string };
   let raw: RawGrpcServer;
-  let caPem: string;
   let kit: PlatformKit;
   let replies: Record<string, Uint8Array>;
   beforeAll(async () => {
-    const certs = ensureDevCerts();
-    caPem = certs.caPem;
-    raw = await startRawGrpcServer(certs);
+    service = await startRecordingService();
+    raw = service.raw;
   });
   afterAll(() => raw.stop());
   beforeEach(async () => {
     replies = {};
     raw.answer = (call) => ({ messages: [replies[call.path] ?? new Uint8Array()] });
     kit = installTestPlatform();
-    await Session().init({
-      storageDir: kit.storageDir,
-      server: 'localhost',
-      port: raw.port,
-      transport: { caPem },
-    });
+    await initSessionOn(service);
     await waitFor(() => Session().operationsRunning === 0);
     raw.calls.length = 0;
   });
@@ -143,7 +146,7 @@ describe('the requests of the content operations', () => {
   });
 
   it('writes the task requests, and hands running tasks to the watcher', async () => {
-    registerServices();
+    registerSessionHooks({ watchTask: (task) => TaskManager().addOnceTask(task) });
     TaskManager.resetForTests();
     const list = new ListOnceTaskReply();
     list.tasks.push(
@@ -324,5 +327,141 @@ describe('local file URLs', () => {
     ['/Ã©', '2fc383c2a9'],
   ])('encodes the cache path %j as %s', (path, encoded) => {
     expect(encodeCachePath(path)).toBe(encoded);
+  });
+});
+
+describe('uploading a file through the host server', () => {
+  let service: { raw: RawGrpcServer; caPem: string };
+  let kit: PlatformKit;
+  let host: Server;
+  let received: { headers: IncomingHttpHeaders; body: Buffer }[];
+  let status: number;
+  beforeAll(async () => {
+    service = await startRecordingService();
+    host = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        received.push({ headers: req.headers, body: Buffer.concat(chunks) });
+        const uploaded = Object.assign(new Entry(), { objectId: 'new-object', name: 'a.jpg' });
+        res.writeHead(status, { 'content-type': 'application/octet-stream' });
+        res.end(Buffer.from(uploaded.writeToBuffer()));
+      });
+    });
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    await service.raw.stop();
+    await new Promise((resolve) => host.close(resolve));
+  });
+  beforeEach(async () => {
+    received = [];
+    status = 200;
+    const port = (host.address() as AddressInfo).port;
+    kit = installTestPlatform({ localPort: port });
+    installPlatform({ httpUpload: new NodeHttpUpload() });
+    const loaded = Object.assign(new Entry(), {
+      id: 77,
+      name: 'a.jpg',
+      parentPath: '/Photos',
+      objectId: 'new-object',
+    });
+    const drives = new ListDriveReply();
+    drives.drives.push(
+      Object.assign(new Drive(), { id: 4, name: 'Pics', accessToken: 'drive-secret' }),
+    );
+    const answers: Record<string, Uint8Array> = {
+      '/rpc.Sdk/LoadMetadata': loaded.writeToBuffer(),
+      '/rpc.Sdk/ListDrive': drives.writeToBuffer(),
+    };
+    service.raw.answer = (call) => ({ messages: [answers[call.path] ?? new Uint8Array()] });
+    await initSessionOn(service);
+    await waitFor(() => Session().operationsRunning === 0 && Session().allDrives.length === 1);
+    service.raw.calls.length = 0;
+  });
+  afterEach(() => kit.dispose());
+
+  const localFile = (bytes: number) => {
+    const path = `${kit.root}/a.jpg`;
+    kit.files.writeBytes(
+      path,
+      new Uint8Array(bytes).map((_, i) => i % 251),
+    );
+    return path;
+  };
+
+  it('streams the file with its records in the headers, then loads the metadata and records a task', async () => {
+    const path = localFile(300_000);
+    const parent = Object.assign(new Entry(), { id: 3, name: 'Photos' });
+    const progress: number[] = [];
+    const loaded = await Session().uploadFile(4, parent, path, (sent, total) => {
+      expect(total).toBe(300_000);
+      progress.push(sent);
+    });
+    expect(loaded.id).toBe(77);
+    const [upload] = received;
+    expect(upload.body.equals(Buffer.from(kit.files.readBytes(path)))).toBe(true);
+    expect(upload.headers['content-length']).toBe('300000');
+    expect(upload.headers['content-type']).toBe('application/octet-stream');
+    expect(Drive.fromBuffer(fromHex(upload.headers.drive as string)).accessToken).toBe(
+      'drive-secret',
+    );
+    expect(Entry.fromBuffer(fromHex(upload.headers.parent as string)).equals(parent)).toBe(true);
+    const record = Entry.fromBuffer(fromHex(upload.headers.file as string));
+    expect(record.equals(Object.assign(new Entry(), { size: 300_000, name: 'a.jpg' }))).toBe(true);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress[progress.length - 1]).toBe(300_000);
+
+    await waitFor(() => service.raw.calls.length === 2);
+    const [load, save] = service.raw.calls;
+    expect(load.path).toBe('/rpc.Sdk/LoadMetadata');
+    expect(hex(load.frames[0])).toBe(
+      '0804' + '1003' + '1a0a' + Buffer.from('new-object').toString('hex'),
+    );
+    expect(save.path).toBe('/rpc.Sdk/SaveOnceTask');
+    const task = OnceTask.fromBuffer(save.frames[0]);
+    expect(task.op.name).toBe('Upload');
+    expect(task.status).toBe(TaskStatus.Success);
+    expect(task.progress).toBe(10000);
+    expect(task.description).toBe('upload a.jpg to drive Pics');
+    expect(task.dstPath).toBe('/Photos/a.jpg');
+    expect(task.dstEntry).toBe(77);
+    expect(task.dstDrive).toBe(4);
+    expect(task.finishAt).toBeGreaterThanOrEqual(task.runAt);
+    expect(kit.logs.join('\n')).not.toContain('drive-secret');
+  });
+
+  it('sends an empty Parent header and no parent id without a parent', async () => {
+    await Session().uploadFile(4, null, localFile(10));
+    expect(received[0].headers.parent).toBe('');
+    await waitFor(() => service.raw.calls.length === 2);
+    expect(hex(service.raw.calls[0].frames[0])).toBe(
+      '0804' + '1a0a' + Buffer.from('new-object').toString('hex'),
+    );
+  });
+
+  it.each([
+    ['an empty file', () => localFile(0), 'Unable to upload empty file'],
+    ['a folder', () => kit.root, 'Unable to upload folder'],
+  ])('refuses %s before any request', async (_what, path, text) => {
+    await expect(Session().uploadFile(4, null, path())).rejects.toEqual(new SdkException(text));
+    expect(received).toEqual([]);
+    expect(service.raw.calls).toEqual([]);
+  });
+
+  it('fails with its own text when the server answers an error, and logs no header', async () => {
+    status = 500;
+    await expect(Session().uploadFile(4, null, localFile(10))).rejects.toEqual(
+      new SdkException('Upload file failed'),
+    );
+    expect(service.raw.calls).toEqual([]);
+    expect(kit.logs.some((line) => line.includes('upload file failed'))).toBe(true);
+    expect(kit.logs.join('\n')).not.toContain('drive-secret');
+  });
+
+  it('fails with "Unknown error" for a drive it does not know', async () => {
+    await expect(Session().uploadFile(99, null, localFile(10))).rejects.toEqual(
+      new SdkException('Unknown error'),
+    );
   });
 });

@@ -96,32 +96,37 @@ export function encodeCachePath(path: string): string {
   return toHex(new TextEncoder().encode(wellFormed(path)));
 }
 
-/** The record of an entry that "/file/" carries. */
-function fileRecord(entry: Entry): Entry {
-  const record = new Entry();
-  record.id = entry.id;
-  record.driveId = entry.driveId;
-  record.entryType = entry.entryType;
-  record.version = entry.version;
-  record.name = entry.name;
-  record.size = entry.size;
-  record.offline = entry.offline;
-  record.parentId = entry.parentId;
-  record.objectId = entry.objectId;
-  return record;
-}
+/** The fields of an entry that "/file/" carries. */
+const FILE_RECORD_FIELDS = [
+  'id',
+  'driveId',
+  'entryType',
+  'version',
+  'name',
+  'size',
+  'offline',
+  'parentId',
+  'objectId',
+] as const satisfies readonly (keyof Entry)[];
 
-/** The record of an entry that `/thumb` carries. */
-function thumbRecord(entry: Entry): Entry {
+/** The fields of an entry that `/thumb` carries. */
+const THUMB_RECORD_FIELDS = [
+  'id',
+  'driveId',
+  'entryType',
+  'status',
+  'parentId',
+  'objectId',
+  'name',
+  'size',
+] as const satisfies readonly (keyof Entry)[];
+
+/** A new entry holding copies of the given fields of `entry`, and nothing else. */
+function recordOf(entry: Entry, fields: readonly (keyof Entry)[]): Entry {
   const record = new Entry();
-  record.id = entry.id;
-  record.driveId = entry.driveId;
-  record.entryType = entry.entryType;
-  record.status = entry.status;
-  record.parentId = entry.parentId;
-  record.objectId = entry.objectId;
-  record.name = entry.name;
-  record.size = entry.size;
+  const from = entry as unknown as Record<string, unknown>;
+  const to = record as unknown as Record<string, unknown>;
+  for (const field of fields) to[field] = from[field];
   return record;
 }
 
@@ -359,7 +364,7 @@ export abstract class SessionContent extends SessionAccount {
       '?drive=' +
       toHex(drive.writeToBuffer()) +
       '&file=' +
-      toHex(fileRecord(entry).writeToBuffer()) +
+      toHex(recordOf(entry, FILE_RECORD_FIELDS).writeToBuffer()) +
       '&cache_path=' +
       encodeCachePath(cachePath)
     );
@@ -371,7 +376,7 @@ export abstract class SessionContent extends SessionAccount {
     return (
       this.localUrl +
       '/thumb?file=' +
-      toHex(thumbRecord(entry).writeToBuffer()) +
+      toHex(recordOf(entry, THUMB_RECORD_FIELDS).writeToBuffer()) +
       '&size=' +
       size.value +
       '&drive=' +

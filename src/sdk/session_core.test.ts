@@ -1,33 +1,31 @@
-import { ensureDevCerts } from '../../devstack/certs';
-import { startRawGrpcServer, type RawGrpcServer } from '../../devstack/raw_grpc_server';
 import { Entry } from '@/generated/type.pb';
 import { SortType } from '@/generated/type.pbenum';
 
 import { type ChangeEvent, ChangeType, EventType } from './change_bus';
 import { designScale } from './scaling';
 import { SdkException, Session, ThemeModeSetting, failureText } from './session';
-import { installTestPlatform, type PlatformKit } from './testing/session_harness';
+import {
+  initSessionOn,
+  installTestPlatform,
+  type PlatformKit,
+  type RawGrpcServer,
+  startRecordingService,
+} from './testing/session_harness';
 
 describe('the session against a service that fails on purpose', () => {
+  let service: { raw: RawGrpcServer; caPem: string };
   let raw: RawGrpcServer;
-  let caPem: string;
   let kit: PlatformKit;
   beforeAll(async () => {
-    const certs = ensureDevCerts();
-    caPem = certs.caPem;
-    raw = await startRawGrpcServer(certs);
+    service = await startRecordingService();
+    raw = service.raw;
   });
   afterAll(() => raw.stop());
   beforeEach(async () => {
     raw.answer = () => ({ messages: [new Uint8Array()] });
     kit = installTestPlatform();
     await kit.secureStore.set('qx.token', 'tok-1');
-    await Session().init({
-      storageDir: kit.storageDir,
-      server: 'localhost',
-      port: raw.port,
-      transport: { caPem },
-    });
+    await initSessionOn(service);
   });
   afterEach(() => kit.dispose());
 

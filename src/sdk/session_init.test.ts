@@ -1,15 +1,17 @@
-import { ensureDevCerts } from '../../devstack/certs';
-import {
-  startRawGrpcServer,
-  type RawCall,
-  type RawGrpcServer,
-} from '../../devstack/raw_grpc_server';
+import { type RawCall } from '../../devstack/raw_grpc_server';
 import { ConfigReply, CurrentUserReply, ListDriveReply } from '@/generated/sdk.pb';
 import { User } from '@/generated/type.pb';
 import { AuthType } from '@/generated/type.pbenum';
 
 import { Session } from './session';
-import { installTestPlatform, type KitOptions, type PlatformKit } from './testing/session_harness';
+import {
+  initSessionOn,
+  installTestPlatform,
+  type KitOptions,
+  type PlatformKit,
+  type RawGrpcServer,
+  startRecordingService,
+} from './testing/session_harness';
 import { waitFor } from './testing/manual_scheduler';
 
 /** A service that answers the calls of a start and records them. */
@@ -35,13 +37,12 @@ function answerStart(call: RawCall) {
 }
 
 describe('Session.init', () => {
+  let service: { raw: RawGrpcServer; caPem: string };
   let raw: RawGrpcServer;
-  let caPem: string;
   let kit: PlatformKit;
   beforeAll(async () => {
-    const certs = ensureDevCerts();
-    caPem = certs.caPem;
-    raw = await startRawGrpcServer(certs);
+    service = await startRecordingService();
+    raw = service.raw;
   });
   afterAll(() => raw.stop());
   beforeEach(() => {
@@ -52,14 +53,7 @@ describe('Session.init', () => {
 
   async function start(options: KitOptions = {}) {
     kit = installTestPlatform(options);
-    const session = Session();
-    await session.init({
-      storageDir: kit.storageDir,
-      server: 'localhost',
-      port: raw.port,
-      transport: { caPem },
-    });
-    return session;
+    return initSessionOn(service);
   }
 
   it('runs its steps in order and ends with the host port as the local URL', async () => {
@@ -67,13 +61,7 @@ describe('Session.init', () => {
     expect(before.localUrl).toBe('http://localhost:18888');
     kit = installTestPlatform();
     expect(Session()).toBe(Session());
-    const session = Session();
-    await session.init({
-      storageDir: kit.storageDir,
-      server: 'localhost',
-      port: raw.port,
-      transport: { caPem },
-    });
+    const session = await initSessionOn(service);
     expect(session.localUrl).toBe('http://127.0.0.1:18080');
     const lines = kit.logs.map((line) => line.replace(/^.*?: /, ''));
     const order = [
@@ -139,26 +127,12 @@ describe('Session.init', () => {
         throw new Error('no host');
       },
     });
-    await expect(
-      Session().init({
-        storageDir: kit.storageDir,
-        server: 'localhost',
-        port: raw.port,
-        transport: { caPem },
-      }),
-    ).rejects.toThrow('no host');
+    await expect(initSessionOn(service)).rejects.toThrow('no host');
     expect(Session().localUrl).toBe('http://localhost:18888');
   });
 
   it('refuses a port that is not an integer', async () => {
     kit = installTestPlatform({ localPort: () => '18080' });
-    await expect(
-      Session().init({
-        storageDir: kit.storageDir,
-        server: 'localhost',
-        port: raw.port,
-        transport: { caPem },
-      }),
-    ).rejects.toThrow();
+    await expect(initSessionOn(service)).rejects.toThrow();
   });
 });

@@ -7,6 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ensureDevCerts } from '../../../devstack/certs';
+import { startRawGrpcServer, type RawGrpcServer } from '../../../devstack/raw_grpc_server';
 import { startTestDevstack, type TestDevstack } from '../../../devstack/testing';
 import { initLogger, resetLogger } from '@/logger';
 import { RecordingAnalytics } from '@/platform/analytics';
@@ -19,7 +21,7 @@ import { NodeHttpServer } from '@/platform/http_server_node';
 import { RecordingIdentity } from '@/platform/identity';
 import { ManualNetwork } from '@/platform/network';
 import { webCryptoRandom } from '@/platform/random';
-import { installPlatform, resetPlatform } from '@/platform/registry';
+import { facility, installPlatform, resetPlatform } from '@/platform/registry';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
 
 import { setScheduler } from '../scheduler';
@@ -129,4 +131,25 @@ export async function initSession(kit: PlatformKit, devstack: TestDevstack): Pro
   return session;
 }
 
-export { startTestDevstack, type TestDevstack };
+/** A recording gRPC service (devstack's raw server) for tests that check the bytes sent. */
+export async function startRecordingService(): Promise<{ raw: RawGrpcServer; caPem: string }> {
+  const certs = ensureDevCerts();
+  return { raw: await startRawGrpcServer(certs), caPem: certs.caPem };
+}
+
+/** Starts the session against a recording service. */
+export async function initSessionOn(service: {
+  raw: RawGrpcServer;
+  caPem: string;
+}): Promise<Session> {
+  const session = Session();
+  await session.init({
+    storageDir: join(facility('files').documentsDirectory(), 'qx'),
+    server: 'localhost',
+    port: service.raw.port,
+    transport: { caPem: service.caPem },
+  });
+  return session;
+}
+
+export { startTestDevstack, type RawGrpcServer, type TestDevstack };
