@@ -1,5 +1,5 @@
-import { ListDriveReply } from '@/generated/sdk.pb';
-import { Drive } from '@/generated/type.pb';
+import { CurrentUserReply, ListDriveReply } from '@/generated/sdk.pb';
+import { Drive, User } from '@/generated/type.pb';
 import { AuthType, DriveType } from '@/generated/type.pbenum';
 
 import { LocalServer } from './localserver';
@@ -7,8 +7,11 @@ import { Session } from './session';
 import { waitFor } from './testing/manual_scheduler';
 import {
   initSession,
+  initSessionOn,
   installTestPlatform,
   type PlatformKit,
+  type RawGrpcServer,
+  startRecordingService,
   startTestDevstack,
   type TestDevstack,
 } from './testing/session_harness';
@@ -251,5 +254,67 @@ describe('drives delivered by a binding callback', () => {
     expect(() => session.processNewDrives(text)).toThrow();
     expect(signals).toBe(0);
     expect(session.newDrives).toEqual([]);
+  });
+});
+
+describe('a change of user', () => {
+  let service: { raw: RawGrpcServer; caPem: string };
+  let kit: PlatformKit;
+  let user: User;
+  beforeAll(async () => {
+    service = await startRecordingService();
+  });
+  afterAll(() => service.raw.stop());
+  beforeEach(async () => {
+    kit = installTestPlatform();
+    user = Object.assign(new User(), { id: 1, authType: AuthType.AuthAnonymous, displayName: 'a' });
+    service.raw.answer = (call) => {
+      if (call.path === '/rpc.Sdk/GetCurrentUser') {
+        const reply = new CurrentUserReply();
+        reply.user = user.clone();
+        return { messages: [reply.writeToBuffer()] };
+      }
+      if (call.path === '/rpc.Sdk/ListDrive') {
+        const reply = new ListDriveReply();
+        for (const id of [1, 2]) reply.drives.push(Object.assign(new Drive(), { id }));
+        return { messages: [reply.writeToBuffer()] };
+      }
+      return { messages: [new Uint8Array()] };
+    };
+    await initSessionOn(service);
+    await waitFor(() => Session().allDrives.length === 2 && Session().operationsRunning === 0);
+  });
+  afterEach(() => kit.dispose());
+
+  const listDriveCalls = () =>
+    service.raw.calls.filter((c) => c.path === '/rpc.Sdk/ListDrive').length;
+
+  it('with the same id and sign-in only updates the user', async () => {
+    const session = Session();
+    const notified: number[] = [];
+    session.notifier.addListener(() => notified.push(1));
+    const before = listDriveCalls();
+    user.displayName = 'b';
+    await session.getCurrentUser();
+    expect(session.user?.displayName).toBe('b');
+    expect(listDriveCalls()).toBe(before);
+    expect(notified).toEqual([]);
+  });
+
+  it('with another sign-in resets the Fusion selection to every drive', async () => {
+    const session = Session();
+    session.showDriveIds.delete(2);
+    const before = listDriveCalls();
+    user.authType = AuthType.AuthGoogle;
+    await session.getCurrentUser();
+    expect(listDriveCalls()).toBe(before + 1);
+    expect([...session.showDriveIds].sort()).toEqual([1, 2]);
+  });
+
+  it('keeps the token when the reply brings none', async () => {
+    const session = Session();
+    session.setToken('kept');
+    await session.getCurrentUser();
+    expect(session.token).toBe('kept');
   });
 });
