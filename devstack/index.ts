@@ -8,16 +8,20 @@
  * - gRPC-web on plain HTTP (`webPort`), for the browser build (a browser refuses a certificate
  *   it does not trust) and the app's fetch transport, with CORS for loopback origins. The
  *   drive-binding consent pages are served here too.
- * Nothing listens beyond 127.0.0.1. The host's loopback file server joins as a third listener.
+ * - the host's loopback file server (`hostPort`, see host/): "/file/", /thumb and /upload over
+ *   plain HTTP, with real content for every file of the store.
+ * Nothing listens beyond 127.0.0.1.
  */
 import http from 'node:http';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 
 import { ensureDevCerts } from './certs';
+import { devstackDataDir, startHostServer, type HostServer } from './host';
 import {
   callGuard,
   createSampleStore,
@@ -54,6 +58,17 @@ export interface DevstackOptions {
   corsOrigins?: string[];
   /** Where the development certificates live. Default devstack/.certs/. */
   certsDir?: string;
+  /** Port of the host's file server; 0 picks a free port. Default DEVSTACK_HOST_PORT or 18888. */
+  hostPort?: number;
+  /**
+   * The only directory the host's file server stores fetched files into. Default
+   * DEVSTACK_HOST_CACHE_DIR or devstack/.data/cache/.
+   */
+  cacheDir?: string;
+  /** The browser build's own path for `cacheDir` (its in-memory files' temporary directory). */
+  cacheAlias?: string;
+  /** Where the host's file server keeps file content. Default devstack/.data/files/. */
+  dataDir?: string;
 }
 
 export interface Devstack {
@@ -64,6 +79,12 @@ export interface Devstack {
   grpcUrl: string;
   /** http://127.0.0.1:<webPort> */
   webUrl: string;
+  /** Port of the host's file server. */
+  hostPort: number;
+  /** http://127.0.0.1:<hostPort> */
+  hostUrl: string;
+  /** The directory the host's file server stores fetched files into. */
+  cacheDir: string;
   /** The development CA that signed the gRPC listener's certificate. */
   caPem: string;
   /** The sample user's service token. */
@@ -180,9 +201,20 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
 
   let grpcPort: number;
   let webPort: number;
+  let hostServer: HostServer;
   try {
     grpcPort = await listen(grpcServer, options.grpcPort ?? envPort('DEVSTACK_GRPC_PORT', 8888));
     webPort = await listen(webServer, options.webPort ?? envPort('DEVSTACK_WEB_PORT', 8889));
+    hostServer = await startHostServer({
+      store,
+      port: options.hostPort ?? envPort('DEVSTACK_HOST_PORT', 18888),
+      cacheDir:
+        options.cacheDir ??
+        (process.env.DEVSTACK_HOST_CACHE_DIR || path.join(devstackDataDir, 'cache')),
+      cacheAlias: options.cacheAlias,
+      dataDir: options.dataDir ?? path.join(devstackDataDir, 'files'),
+      corsOrigins: options.corsOrigins,
+    });
   } catch (error) {
     grpcServer.close();
     webServer.close();
@@ -198,6 +230,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     webPort,
     grpcUrl: `https://localhost:${grpcPort}`,
     webUrl,
+    hostPort: hostServer.port,
+    hostUrl: hostServer.url,
+    cacheDir: hostServer.cacheDir,
     caPem: certs.caPem,
     token,
     store,
@@ -212,6 +247,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
           webServer.close(() => resolve());
           for (const socket of sockets) socket.destroy();
         }),
+        hostServer.stop(),
       ]).then(() => undefined);
       return stopped;
     },

@@ -1,13 +1,21 @@
 /**
  * `tsx devstack/main.ts`: starts devstack and prints where it listens. Settings come from the
- * environment: DEVSTACK_GRPC_PORT (8888), DEVSTACK_WEB_PORT (8889), DEVSTACK_TOKEN (the sample
- * user's token), DEVSTACK_SIGNIN_TOKEN (the Firebase ID token accepted as its sign-in),
+ * environment: DEVSTACK_GRPC_PORT (8888), DEVSTACK_WEB_PORT (8889), DEVSTACK_HOST_PORT (18888,
+ * the host's file server), DEVSTACK_HOST_CACHE_DIR (devstack/.data/cache), DEVSTACK_TOKEN (the
+ * sample user's token), DEVSTACK_SIGNIN_TOKEN (the Firebase ID token accepted as its sign-in),
  * DEVSTACK_FRESH_INSTALL ("sample" or "anonymous"), DEVSTACK_LATEST_VERSION and
  * DEVSTACK_MIN_VERSION (the upgrade answer). Started by `npm start`, it tells its parent when
  * it is ready.
  */
 import { defaultCertsDir } from './certs';
 import { startDevstack } from './index';
+
+/**
+ * The temporary directory of the browser build's in-memory files (src/platform/files_browser.ts):
+ * the cache paths it sends lie below it, and the host's file server stores them at the same
+ * place below its own cache directory.
+ */
+const browserTemporaryDirectory = '/tmp';
 
 function envNumber(name: string): number | undefined {
   const raw = process.env[name];
@@ -21,6 +29,7 @@ async function main(): Promise<void> {
   }
   const devstack = await startDevstack({
     freshInstall: fresh,
+    cacheAlias: browserTemporaryDirectory,
     upgrade: {
       latestVersion: envNumber('DEVSTACK_LATEST_VERSION'),
       minVersion: envNumber('DEVSTACK_MIN_VERSION'),
@@ -28,6 +37,7 @@ async function main(): Promise<void> {
   });
   console.log(`devstack gRPC (HTTP/2, TLS):    ${devstack.grpcUrl}`);
   console.log(`devstack gRPC-web (plain HTTP): ${devstack.webUrl}`);
+  console.log(`devstack host file server:      ${devstack.hostUrl} (cache ${devstack.cacheDir})`);
   console.log(`devstack CA certificate:        ${defaultCertsDir}/ca.pem`);
   // The token itself is a credential and stays out of the terminal's scrollback.
   const tokenSource =
@@ -41,6 +51,7 @@ async function main(): Promise<void> {
     webUrl: devstack.webUrl,
     grpcPort: devstack.grpcPort,
     webPort: devstack.webPort,
+    hostPort: devstack.hostPort,
   });
 
   const stop = (): void => {

@@ -8,10 +8,18 @@
  *   const channel = nodeGrpc.openChannel(devstack.grpcSettings);
  *   const sdk = devstack.client('grpc');           // or 'grpc-web'
  *   devstack.clock.advance(5000);                  // tasks move on
+ *   fetch(`${devstack.hostUrl}/file/...`);          // the host's file server
+ *
+ * The host's file server stores fetched files below `cacheDir`, a temp directory of the test's
+ * own (point the app's temporary directory there), and keeps file content in another; both
+ * are removed by `stop()`.
  */
 import { createClient, type Client, type Interceptor } from '@connectrpc/connect';
 import { createGrpcTransport, createGrpcWebTransport } from '@connectrpc/connect-node';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import type { GrpcChannelSettings } from '../src/platform/grpc_common';
 import { startDevstack, type Devstack, type DevstackOptions } from './index';
@@ -41,13 +49,24 @@ export async function startTestDevstack(
   options: Omit<DevstackOptions, 'clock'> & { clock?: ManualClock } = {},
 ): Promise<TestDevstack> {
   const clock = options.clock ?? new ManualClock();
-  const devstack = await startDevstack({
-    grpcPort: 0,
-    webPort: 0,
-    token: `test-${randomBytes(12).toString('hex')}`,
-    ...options,
-    clock,
-  });
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'devstack-'));
+  let devstack: Devstack;
+  try {
+    devstack = await startDevstack({
+      grpcPort: 0,
+      webPort: 0,
+      hostPort: 0,
+      cacheDir: path.join(scratch, 'cache'),
+      dataDir: path.join(scratch, 'data'),
+      token: `test-${randomBytes(12).toString('hex')}`,
+      ...options,
+      clock,
+    });
+  } catch (error) {
+    fs.rmSync(scratch, { recursive: true, force: true });
+    throw error;
+  }
+  const stop = devstack.stop;
   const metadata = { token: devstack.token, platform: '4', version: '1' };
   return {
     ...devstack,
@@ -55,6 +74,10 @@ export async function startTestDevstack(
     metadata,
     grpcSettings: { host: 'localhost', port: devstack.grpcPort, caPem: devstack.caPem },
     webSettings: { host: '127.0.0.1', port: devstack.webPort, plaintext: true, development: true },
+    async stop() {
+      await stop();
+      fs.rmSync(scratch, { recursive: true, force: true });
+    },
     client(via, callMetadata = metadata) {
       const interceptors = [withMetadata(callMetadata)];
       const transport =

@@ -33,7 +33,7 @@ function exited(child) {
 const devstack = run(
   process.execPath,
   ['--import', 'tsx', 'devstack/main.ts'],
-  { DEVSTACK_GRPC_PORT: '0', DEVSTACK_WEB_PORT: '0' },
+  { DEVSTACK_GRPC_PORT: '0', DEVSTACK_WEB_PORT: '0', DEVSTACK_HOST_PORT: '0' },
   true,
 );
 const ready = await new Promise((resolve, reject) => {
@@ -61,6 +61,7 @@ const exportCode = await exited(
       EXPO_OFFLINE: '1',
       EXPO_NO_TYPESCRIPT_SETUP: '1',
       EXPO_PUBLIC_SERVICE_WEB_URL: ready.webUrl,
+      EXPO_PUBLIC_HOST_PORT: String(ready.hostPort),
     },
   ),
 );

@@ -1,4 +1,4 @@
-// `npm start`: devstack (the reference service; the host's file server joins it later) and the
+// `npm start`: devstack (the reference service and the host's loopback file server) and the
 // app's browser build, served by Expo's development server without going online. Devstack
 // starts first; once it reports its addresses the web build starts with them, and both
 // addresses are printed. When either stops, or on Ctrl-C, both stop.
@@ -55,8 +55,11 @@ devstack.on('message', (message) => {
       EXPO_NO_TYPESCRIPT_SETUP: '1',
       // Where the browser build finds the service: gRPC-web on devstack's loopback port.
       EXPO_PUBLIC_SERVICE_WEB_URL: message.webUrl,
+      // The port the browser build's "getLocalPort" answers: the host's file server.
+      EXPO_PUBLIC_HOST_PORT: String(message.hostPort),
     },
   });
   console.log(`Tovrasil (browser build): http://localhost:${webBuildPort}`);
   console.log(`Service (devstack):       ${message.webUrl} (gRPC-web), ${message.grpcUrl} (gRPC)`);
+  console.log(`Host file server:         http://127.0.0.1:${message.hostPort}`);
 });

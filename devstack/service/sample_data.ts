@@ -25,6 +25,7 @@ import type { DevStore, FileSpec } from './store';
 
 const GB = 1024 ** 3;
 const MB = 1024 ** 2;
+const KB = 1024;
 const day = 24 * 3600;
 
 /** A small seeded generator (mulberry32), so the sample is the same at every start. */
@@ -185,7 +186,9 @@ export function loadSampleAccount(store: DevStore): SampleAccount {
   const photo = (driveId: number, parent: string, name: string, days: number, extra = {}): Entry =>
     file(driveId, parent, {
       name,
-      size: between(1.5 * MB, 6 * MB),
+      // Real pictures drawn at up to 1024 px (the host's file server makes them), so sizes stay
+      // those of a scaled-down photo rather than a camera's.
+      size: between(200 * KB, 900 * KB),
       modifiedAt: ago(days),
       width: 4032,
       height: 3024,
@@ -194,7 +197,8 @@ export function loadSampleAccount(store: DevStore): SampleAccount {
   const track = (driveId: number, parent: string, t: Track, ext: string, days: number): Entry =>
     file(driveId, parent, {
       name: `${t.artist} - ${t.title}.${ext}`,
-      size: ext === 'flac' ? between(20 * MB, 42 * MB) : Math.floor(t.seconds * 40000),
+      // MP3s at 32 kbit/s (4000 bytes a second) play for their duration; FLACs are silent.
+      size: ext === 'flac' ? between(2 * MB, 4 * MB) : Math.floor(t.seconds * 4000),
       modifiedAt: ago(days),
       mediaTitle: t.title,
       artist: t.artist,
@@ -204,7 +208,7 @@ export function loadSampleAccount(store: DevStore): SampleAccount {
   const video = (driveId: number, parent: string, name: string, seconds: number, days: number) =>
     file(driveId, parent, {
       name,
-      size: Math.floor(seconds * 1.1 * MB),
+      size: Math.floor(1.5 * MB + seconds * 2 * KB),
       modifiedAt: ago(days),
       duration: seconds,
       width: 1920,
@@ -213,7 +217,7 @@ export function loadSampleAccount(store: DevStore): SampleAccount {
   const doc = (driveId: number, parent: string, name: string, days: number, extra = {}): Entry =>
     file(driveId, parent, {
       name,
-      size: between(40 * 1024, 4 * MB),
+      size: between(12 * KB, 480 * KB),
       modifiedAt: ago(days),
       ...extra,
     });
@@ -295,8 +299,8 @@ export function loadSampleAccount(store: DevStore): SampleAccount {
 
   // Mega: backups, and a Photos folder of its own.
   const backups = folder(mega.id, '/', 'Backups', 20);
-  file(mega.id, backups, { name: 'phone-backup-2024-03.zip', size: 3 * GB, modifiedAt: ago(40) });
-  file(mega.id, backups, { name: 'laptop-home.tar.gz', size: 7 * GB, modifiedAt: ago(20) });
+  file(mega.id, backups, { name: 'phone-backup-2024-03.zip', size: 6 * MB, modifiedAt: ago(40) });
+  file(mega.id, backups, { name: 'laptop-home.tar.gz', size: 9 * MB, modifiedAt: ago(20) });
   const mPhotos = folder(mega.id, '/', 'Photos', 180);
   const wedding = folder(mega.id, mPhotos, 'Wedding', 180);
   const weddingShots = [1, 2, 3, 4].map((n) => photo(mega.id, wedding, `Wedding ${n}.jpg`, 180));

@@ -57,13 +57,15 @@ export interface KitOptions {
   secureStore?: MemorySecureStore;
   /** Keep the files of an earlier kit (a restart of the same device). */
   root?: string;
+  /** The temporary directory, when it must be one the host's file server may write to. */
+  temporaryDirectory?: string;
 }
 
 export function installTestPlatform(options: KitOptions = {}): PlatformKit {
   const root = options.root ?? mkdtempSync(join(tmpdir(), 'session-'));
   const files = new NodeFiles({
     documentsDirectory: join(root, 'documents'),
-    temporaryDirectory: join(root, 'tmp'),
+    temporaryDirectory: options.temporaryDirectory ?? join(root, 'tmp'),
   });
   files.makeDirectory(files.documentsDirectory());
   files.makeDirectory(files.temporaryDirectory());

@@ -1,0 +1,148 @@
+/**
+ * The host's loopback file server, as devstack plays it: the HTTP server that the host
+ * application runs on the device and through which the app reads files ("/file/"), thumbnails
+ * (`/thumb`) and sends uploads (`/upload`). It serves the files of devstack's store, with real
+ * content made on demand (see content.ts and formats/), and listens on 127.0.0.1 only.
+ *
+ * Its requests carry drive records with the drive's credentials, so nothing here logs a URL, a
+ * query or a header; failures are logged by route alone.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+
+import type { DevStore } from '../service';
+import { advanceTasks } from '../service/task_runner';
+import { openCacheRoot } from './cache_path';
+import { ContentLibrary } from './content';
+import type { HostContext } from './context';
+import { handleCors } from './cors';
+import { serveFile } from './file_route';
+import { HttpError } from './records';
+import { serveThumb } from './thumb_route';
+import { Thumbnailer } from './thumbs';
+import { receiveUpload } from './upload_route';
+
+export interface HostServerOptions {
+  store: DevStore;
+  /** 0 picks a free port. */
+  port: number;
+  /** The only directory the server writes fetched files into (see cache_path.ts). */
+  cacheDir: string;
+  /** The browser build's own name for the cache directory, mapped onto `cacheDir`. */
+  cacheAlias?: string;
+  /** Where file content is kept (see content.ts). */
+  dataDir: string;
+  /** Browser origins allowed besides the loopback ones. */
+  corsOrigins?: string[];
+  /** The largest upload accepted. Default 512 MiB. */
+  maxUploadBytes?: number;
+  /** Where failures are told. Default: standard error. */
+  log?: (line: string) => void;
+}
+
+export interface HostServer {
+  port: number;
+  /** http://127.0.0.1:<port> */
+  url: string;
+  /** The cache directory as the server resolved it. */
+  cacheDir: string;
+  stop(): Promise<void>;
+}
+
+const host = '127.0.0.1';
+
+/** devstack/.data/, which git ignores: the default home of the cache and of file content. */
+export const devstackDataDir = path.join(__dirname, '..', '.data');
+
+function routeOf(req: http.IncomingMessage, url: URL): string {
+  return url.pathname.startsWith('/file/') ? '/file/' : `${req.method ?? ''} ${url.pathname}`;
+}
+
+async function handle(
+  ctx: HostContext,
+  origins: ReadonlySet<string>,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<void> {
+  if (handleCors(req, res, origins)) return;
+  const url = new URL(req.url ?? '/', `http://${host}`);
+  const reading = req.method === 'GET' || req.method === 'HEAD';
+  try {
+    // Tasks move on when anyone asks devstack something, so a finished copy can be fetched.
+    advanceTasks(ctx.store);
+    if (url.pathname.startsWith('/file/') && reading) await serveFile(ctx, req, res, url);
+    else if (url.pathname === '/thumb' && reading) await serveThumb(ctx, req, res, url);
+    else if (url.pathname === '/upload' && req.method === 'POST')
+      await receiveUpload(ctx, req, res);
+    else if (['/thumb', '/upload'].includes(url.pathname) || url.pathname.startsWith('/file/')) {
+      throw new HttpError(405, 'method not allowed');
+    } else throw new HttpError(404, 'not found');
+  } catch (error) {
+    const known = error instanceof HttpError;
+    if (!known) {
+      ctx.log(`host server: ${routeOf(req, url)} failed: ${(error as Error).message ?? error}`);
+    }
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    const message = known ? error.message : 'internal error';
+    res.writeHead(known ? error.status : 500, {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-length': Buffer.byteLength(message),
+      // A body the client is still sending is read and dropped; the connection is not reused.
+      ...(req.complete ? {} : { connection: 'close' }),
+    });
+    res.end(message);
+    if (!req.complete) req.resume();
+  }
+}
+
+export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
+  const cache = openCacheRoot(options.cacheDir, options.cacheAlias);
+  const content = new ContentLibrary(options.dataDir);
+  const ctx: HostContext = {
+    store: options.store,
+    content,
+    thumbs: new Thumbnailer(content),
+    cache,
+    writing: new Set(),
+    maxUploadBytes: options.maxUploadBytes ?? 512 * 1024 * 1024,
+    log: options.log ?? ((line) => console.error(line)),
+  };
+  const origins = new Set(options.corsOrigins ?? []);
+  const server = http.createServer((req, res) => {
+    void handle(ctx, origins, req, res);
+  });
+  const sockets = new Set<Duplex>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  }).catch(async (error: unknown) => {
+    await content.close();
+    throw error;
+  });
+
+  let stopped: Promise<void> | null = null;
+  return {
+    port,
+    url: `http://${host}:${port}`,
+    cacheDir: cache.dir,
+    stop() {
+      stopped ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }).then(() => content.close());
+      return stopped;
+    },
+  };
+}
