@@ -58,8 +58,14 @@ describe.each(kinds)('%s files', (_name, make) => {
     files.makeDirectory(joinPath(root, 'a/b'));
     files.writeText(joinPath(root, 'a/b/f.txt'), 'héllo');
     expect(files.readText(joinPath(root, 'a/b/f.txt'))).toBe('héllo');
-    expect(files.stat(joinPath(root, 'a/b/f.txt'))).toEqual({ isDirectory: false, size: 6 });
-    expect(files.stat(joinPath(root, 'a'))).toEqual({ isDirectory: true, size: 0 });
+    const before = Date.now() - 1000;
+    expect(files.stat(joinPath(root, 'a/b/f.txt'))).toEqual({
+      isDirectory: false,
+      size: 6,
+      modified: expect.any(Number),
+    });
+    expect(files.stat(joinPath(root, 'a/b/f.txt'))!.modified).toBeGreaterThan(before);
+    expect(files.stat(joinPath(root, 'a'))).toMatchObject({ isDirectory: true, size: 0 });
     expect(files.stat(joinPath(root, 'missing'))).toBeNull();
     expect(files.list(joinPath(root, 'a'))).toEqual(['b']);
   });

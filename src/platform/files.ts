@@ -14,6 +14,8 @@ export interface FileStat {
   isDirectory: boolean;
   /** Length in bytes; 0 for a directory. */
   size: number;
+  /** Last modification, milliseconds since the epoch, where the platform tells it. */
+  modified?: number;
 }
 
 export interface Files {

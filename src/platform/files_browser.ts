@@ -10,7 +10,7 @@ const PREFIX = 'tovrasil-fs:';
 /** Files up to this size are mirrored to localStorage; larger ones live only in memory. */
 const PERSIST_LIMIT = 256 * 1024;
 
-type Node = { kind: 'dir' } | { kind: 'file'; bytes: Uint8Array };
+type Node = { kind: 'dir' } | { kind: 'file'; bytes: Uint8Array; modified?: number };
 
 function toBase64(bytes: Uint8Array): string {
   let text = '';
@@ -65,7 +65,7 @@ export class BrowserFiles implements Files {
     if (node === undefined) return null;
     return node.kind === 'dir'
       ? { isDirectory: true, size: 0 }
-      : { isDirectory: false, size: node.bytes.length };
+      : { isDirectory: false, size: node.bytes.length, modified: node.modified };
   }
 
   readText(path: string): string {
@@ -87,7 +87,7 @@ export class BrowserFiles implements Files {
       throw new Error(`no such directory: ${dirName(path)}`);
     }
     if (this.nodes.get(path)?.kind === 'dir') throw new Error(`is a directory: ${path}`);
-    this.put(path, { kind: 'file', bytes: bytes.slice() });
+    this.put(path, { kind: 'file', bytes: bytes.slice(), modified: Date.now() });
   }
 
   rename(from: string, to: string): void {

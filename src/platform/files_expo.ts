@@ -33,7 +33,7 @@ export class ExpoFiles implements Files {
     if (entry === null) return null;
     return entry instanceof Directory
       ? { isDirectory: true, size: 0 }
-      : { isDirectory: false, size: entry.size };
+      : { isDirectory: false, size: entry.size, modified: entry.modificationTime ?? undefined };
   }
 
   readText(path: string): string {

@@ -25,7 +25,11 @@ export class NodeFiles implements Files {
   stat(path: string): FileStat | null {
     try {
       const s = fs.statSync(path);
-      return { isDirectory: s.isDirectory(), size: s.isDirectory() ? 0 : s.size };
+      return {
+        isDirectory: s.isDirectory(),
+        size: s.isDirectory() ? 0 : s.size,
+        modified: s.mtimeMs,
+      };
     } catch {
       return null;
     }

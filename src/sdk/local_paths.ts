@@ -37,6 +37,19 @@ export function safeFileName(name: string): string {
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? '_' + cleaned : cleaned;
 }
 
+/**
+ * The key directory of a copy inside `base` (the cache or the offline directory). The version
+ * comes from a third-party drive too, so the key becomes a single safe path component, and the
+ * result is checked to sit directly inside `base`.
+ */
+export function keyDirectoryIn(base: string, id: number, version: string): string {
+  const path = joinPath(base, safeFileName(`${id}-${version}`));
+  if (dirName(path) !== base.replace(/\/+$/, '')) {
+    throw new Error('a key directory left its base directory');
+  }
+  return path;
+}
+
 /** The path of an entry's file inside a key directory; refuses anything that would escape it. */
 export function fileInKeyDirectory(keyDirectory: string, name: string): string {
   const path = joinPath(keyDirectory, safeFileName(name));
@@ -48,5 +61,5 @@ export function fileInKeyDirectory(keyDirectory: string, name: string): string {
 
 /** Where the host's server is asked to store a fetched file when no copy exists yet. */
 export function cacheFileOf(entry: Entry): string {
-  return fileInKeyDirectory(joinPath(cacheDirectory(), entryKey(entry)), entry.name);
+  return fileInKeyDirectory(keyDirectoryIn(cacheDirectory(), entry.id, entry.version), entry.name);
 }

@@ -64,6 +64,16 @@ describe('the session against a service that fails on purpose', () => {
     expect(raw.calls[0].headers.token).toBe('');
   });
 
+  it('keeps a token that arrived while the refused call was under way', async () => {
+    const session = Session();
+    raw.answer = () => {
+      session.setToken('fresh-token');
+      return { trailersOnly: true, status: 16, message: 'who are you' };
+    };
+    await expect(session.listDrive()).rejects.toThrow('Please login.');
+    expect(session.token).toBe('fresh-token');
+  });
+
   it('turns every other failure into "Unknown error" with the operation named in the log', async () => {
     raw.answer = () => ({ messages: [new Uint8Array([0x0a, 0x09])] });
     await expect(Session().listDrive()).rejects.toEqual(new SdkException('Unknown error'));

@@ -238,13 +238,14 @@ export abstract class SessionCore {
    */
   async guard<T>(operation: string, body: () => Promise<T>): Promise<T> {
     this.running++;
+    const tokenOfCall = this.state.token;
     try {
       return await body();
     } catch (error) {
       if (error instanceof OperationFailure) throw error.exception;
       if (isGrpcError(error)) {
         log.severe('grpc error', error);
-        return this._handleGrpcError(error);
+        return this._handleGrpcError(error, tokenOfCall);
       }
       log.severe(failureText(operation), error);
       return this._handleOtherError(error);
@@ -258,8 +259,12 @@ export abstract class SessionCore {
     return this.running;
   }
 
-  private _handleGrpcError(error: { code: number }): never {
-    if (error.code === 16) {
+  /**
+   * Status 16 clears the token the refused call carried. A token that arrived while the call
+   * was under way (a sign-in, the first user fetch) is newer than the refusal and stays.
+   */
+  private _handleGrpcError(error: { code: number }, tokenOfCall = this.state.token): never {
+    if (error.code === 16 && this.state.token === tokenOfCall) {
       this.state.token = '';
       this._setMetadata('token', '');
       void this._save();

@@ -25,8 +25,10 @@ import { facility, installPlatform, resetPlatform } from '@/platform/registry';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
 
 import { setScheduler } from '../scheduler';
+import { FileManager } from '../file_manager';
 import { resetLocalServerForTests } from '../localserver';
 import { Session } from '../session';
+import { TaskManager } from '../task_manager';
 
 import { ManualScheduler, waitFor } from './manual_scheduler';
 
@@ -112,6 +114,8 @@ export function installTestPlatform(options: KitOptions = {}): PlatformKit {
       await waitFor(() => session.operationsRunning === 0);
       await session.whenSaved();
       Session.resetForTests();
+      FileManager.resetForTests();
+      TaskManager.resetForTests();
       await resetLocalServerForTests();
       setScheduler(null);
       resetPlatform();
