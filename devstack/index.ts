@@ -21,9 +21,11 @@ import type { Duplex } from 'node:stream';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 
 import { ensureDevCerts } from './certs';
+import { type CorsPolicy, handleCors } from './cors';
 import { devstackDataDir, startHostServer, type HostServer } from './host';
 import {
   callGuard,
+  callMetadata,
   createSampleStore,
   handleOauthPage,
   sdkRoutes,
@@ -106,19 +108,6 @@ function envPort(name: string, fallback: number): number {
   return port;
 }
 
-const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
-
-const corsAllowHeaders = [
-  'content-type',
-  'x-grpc-web',
-  'x-user-agent',
-  'grpc-timeout',
-  'token',
-  'platform',
-  'version',
-].join(', ');
-const corsExposeHeaders = ['grpc-status', 'grpc-message', 'grpc-status-details-bin'].join(', ');
-
 function listen(server: http.Server | http2.Http2SecureServer, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -168,28 +157,14 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     interceptors,
   });
   const extraOrigins = new Set(options.corsOrigins ?? []);
+  const webCors: CorsPolicy = {
+    methods: ['POST', 'OPTIONS'],
+    allowHeaders: ['content-type', 'x-grpc-web', 'x-user-agent', 'grpc-timeout', ...callMetadata],
+    exposeHeaders: ['grpc-status', 'grpc-message', 'grpc-status-details-bin'],
+    extraOrigins,
+  };
   const webServer = http.createServer((req, res) => {
-    const origin = req.headers.origin;
-    if (origin !== undefined) {
-      // Only the app's own pages may call: a page from elsewhere must not reach the account.
-      if (!loopbackOrigin.test(origin) && !extraOrigins.has(origin)) {
-        res.writeHead(403, { 'content-type': 'text/plain' });
-        res.end('origin not allowed');
-        return;
-      }
-      res.setHeader('access-control-allow-origin', origin);
-      res.setHeader('access-control-expose-headers', corsExposeHeaders);
-      res.setHeader('vary', 'origin');
-    }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'access-control-allow-methods': 'POST, OPTIONS',
-        'access-control-allow-headers': corsAllowHeaders,
-        'access-control-max-age': '7200',
-      });
-      res.end();
-      return;
-    }
+    if (handleCors(req, res, webCors)) return;
     if (handleOauthPage(store, req, res)) return;
     grpcWeb(req, res);
   });

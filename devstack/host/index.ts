@@ -17,7 +17,7 @@ import { advanceTasks } from '../service/task_runner';
 import { openCacheRoot } from './cache_path';
 import { ContentLibrary } from './content';
 import type { HostContext } from './context';
-import { handleCors } from './cors';
+import { type CorsPolicy, handleCors } from '../cors';
 import { serveFile } from './file_route';
 import { HttpError } from './records';
 import { serveThumb } from './thumb_route';
@@ -62,11 +62,11 @@ function routeOf(req: http.IncomingMessage, url: URL): string {
 
 async function handle(
   ctx: HostContext,
-  origins: ReadonlySet<string>,
+  cors: CorsPolicy,
   req: http.IncomingMessage,
   res: http.ServerResponse,
 ): Promise<void> {
-  if (handleCors(req, res, origins)) return;
+  if (handleCors(req, res, cors)) return;
   const url = new URL(req.url ?? '/', `http://${host}`);
   const reading = req.method === 'GET' || req.method === 'HEAD';
   try {
@@ -112,9 +112,14 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     maxUploadBytes: options.maxUploadBytes ?? 512 * 1024 * 1024,
     log: options.log ?? ((line) => console.error(line)),
   };
-  const origins = new Set(options.corsOrigins ?? []);
+  const cors: CorsPolicy = {
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowHeaders: ['drive', 'parent', 'file', 'range', 'content-type'],
+    exposeHeaders: ['content-length', 'content-range', 'accept-ranges'],
+    extraOrigins: new Set(options.corsOrigins ?? []),
+  };
   const server = http.createServer((req, res) => {
-    void handle(ctx, origins, req, res);
+    void handle(ctx, cors, req, res);
   });
   const sockets = new Set<Duplex>();
   server.on('connection', (socket) => {

@@ -41,7 +41,7 @@ export function createSampleStore(options: StoreOptions): {
   return { store, sample: loadSampleAccount(store) };
 }
 
-export { callGuard } from './auth';
+export { callGuard, callMetadata } from './auth';
 export { ManualClock, systemClock, type DevClock } from './clock';
 export { handleOauthPage } from './oauth_pages';
 export { DevStore, type StoreOptions, type UpgradeConfig } from './store';
