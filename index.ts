@@ -1,7 +1,9 @@
 import { registerRootComponent } from 'expo';
-import { createElement } from 'react';
 
-import { App } from '@/main';
+import { AppRoot, main } from '@/main';
 import { startApp } from '@/startup';
 
-registerRootComponent(() => createElement(App, { start: startApp }));
+// The root is registered first: the platform asks for it as soon as the bundle has loaded, and
+// it shows a spinner until `main` has started the app.
+registerRootComponent(AppRoot);
+void main(startApp);

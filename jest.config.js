@@ -4,7 +4,7 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const expoPreset = require('jest-expo/jest-preset');
 
 // Packages that ship only ES modules, which Jest must transform like our own code.
-const esmPackages = ['@bufbuild', '@connectrpc', '@noble'];
+const esmPackages = ['@bufbuild', '@connectrpc', '@noble', 'expo'];
 
 module.exports = {
   globalSetup: '<rootDir>/jest/global-setup.js',

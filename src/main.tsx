@@ -1,55 +1,194 @@
+/**
+ * The process entry `main` and the root view `MyApp`.
+ *
+ * The root component is registered with the platform at once (the platform requires it before
+ * the bundle finishes loading) and shows a spinner while `main` starts the app; once the session
+ * is up it shows `MyApp` under the session's global notifier. `MyApp` waits for Firebase, then
+ * shows the application frame and rebuilds it whole at each global notification: the theme is
+ * resolved anew, while the home screen and everything below it keep their state.
+ */
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Appearance, Dimensions, StyleSheet, Text, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
-import { type ConfigReply } from '@/generated/sdk.pb';
+import { MyHome } from '@/home';
+import { log } from '@/logger';
+import '@/platform/firebase';
+import { facility } from '@/platform/registry';
 import { Session } from '@/sdk/session';
+import { type StartedApp } from '@/startup';
+import { NotifierProvider, RebuildContext, useNotifier } from '@/utils/global_rebuild';
+import { AppNavigator } from '@/utils/navigation';
+import { SnackHost } from '@/utils/snack';
+import { AppThemeContext, lightTheme, resolveThemeMode, themeFor } from '@/utils/theme';
 
-type Status =
-  { kind: 'starting' } | { kind: 'failed' } | { kind: 'ready'; config: ConfigReply | null };
+export const APP_TITLE = 'Tovrasil';
 
-function serviceText(config: ConfigReply | null): string {
-  if (config === null) return 'The service did not answer.';
-  if (config.needUpgrade) return config.upgradeMessage || 'A new version is available.';
-  return 'Connected to the service. This version is up to date.';
+// ---- the root before and after start-up ----------------------------------------------------
+
+type RootState =
+  { kind: 'starting' } | { kind: 'failed' } | { kind: 'running'; initialization: Promise<void> };
+
+let rootState: RootState = { kind: 'starting' };
+const rootListeners = new Set<() => void>();
+
+function setRootState(next: RootState): void {
+  rootState = next;
+  for (const listener of [...rootListeners]) listener();
 }
 
-/** The application's root. For now a start page that shows what the service answered. */
-export function App({ start }: { start: () => Promise<void> }) {
-  const [status, setStatus] = useState<Status>({ kind: 'starting' });
+function subscribeRoot(listener: () => void): () => void {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+/**
+ * Starts the application with `start` (the platform, the logger and the session: `startApp`),
+ * then the root shows `MyApp` with the pending Firebase initialisation. Settles once the root
+ * runs, or once it shows the start failure.
+ */
+export async function main(start: () => Promise<StartedApp>): Promise<void> {
+  try {
+    const { initialization } = await start();
+    setRootState({ kind: 'running', initialization });
+  } catch {
+    // Logged by the start-up step that failed.
+    setRootState({ kind: 'failed' });
+  }
+}
+
+/** The component registered with the platform. */
+export function AppRoot() {
+  const state = useSyncExternalStore(subscribeRoot, () => rootState);
+  if (state.kind === 'starting') return <Spinner />;
+  if (state.kind === 'failed') return <Message text="Tovrasil could not start." />;
+  return (
+    <NotifierProvider notifier={Session().notifier}>
+      <MyApp initialization={state.initialization} />
+    </NotifierProvider>
+  );
+}
+
+/** Puts the root back to its state before start-up; for tests. */
+export function resetRootForTests(): void {
+  setRootState({ kind: 'starting' });
+}
+
+// ---- MyApp -------------------------------------------------------------------------------------
+
+type Initialization = { kind: 'pending' } | { kind: 'failed'; error: unknown } | { kind: 'done' };
+
+export function MyApp({ initialization }: { initialization: Promise<void> }) {
+  const [state, setState] = useState<Initialization>({ kind: 'pending' });
 
   useEffect(() => {
     let live = true;
-    start()
-      .then(() => Session().whenConfigured())
-      .then(
-        (config) => live && setStatus({ kind: 'ready', config }),
-        () => live && setStatus({ kind: 'failed' }),
-      );
+    initialization.then(
+      () => live && setState({ kind: 'done' }),
+      (error: unknown) => live && setState({ kind: 'failed', error }),
+    );
     return () => {
       live = false;
     };
-  }, [start]);
+  }, [initialization]);
+
+  useEffect(() => {
+    if (state.kind !== 'done') return;
+    facility('firebase')
+      .setCrashlyticsCollectionEnabled(true)
+      .catch((error: unknown) => log.severe('crash collection switch failed', error));
+  }, [state.kind]);
+
+  if (state.kind === 'pending') return <Spinner />;
+  if (state.kind === 'failed')
+    return <Message text={'Firebase init failed ' + String(state.error)} />;
+  return <AppFrame />;
+}
+
+/** The application frame, rebuilt whole at each notification of the global notifier. */
+function AppFrame() {
+  const notifier = useNotifier();
+  const [rebuilds, setRebuilds] = useState(0);
+
+  useEffect(() => {
+    const listener = () => setRebuilds((count) => count + 1);
+    notifier.addListener(listener);
+    return () => notifier.removeListener(listener);
+  }, [notifier]);
+
+  // Once per committed build: notifications that arrive before the next frame share one.
+  useLayoutEffect(() => {
+    log.info('rebuild app');
+  }, [rebuilds]);
+
+  const [metrics] = useState(startMetrics);
+  const mode = resolveThemeMode(Session().themeSetting, Appearance.getColorScheme());
+  const theme = themeFor(mode);
+  const onScreenView = useCallback((name: string) => {
+    Session()
+      .analytics.logEvent('screen_view', { screen_name: name, screen_class: name })
+      .catch((error: unknown) => log.severe('screen view failed', error));
+  }, []);
 
   return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Tovrasil</Text>
-      <Text style={styles.subtitle}>All your cloud drives in one place</Text>
-      {status.kind === 'starting' ? (
-        <ActivityIndicator style={styles.status} />
-      ) : (
-        <Text style={styles.status}>
-          {status.kind === 'failed' ? 'Tovrasil could not start.' : serviceText(status.config)}
-        </Text>
-      )}
-      <StatusBar style="auto" />
+    <RebuildContext.Provider value={rebuilds}>
+      <AppThemeContext.Provider value={theme}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <StatusBar style="light" />
+          <AppNavigator
+            home={MyHome}
+            theme={theme.navigation}
+            title={APP_TITLE}
+            onScreenView={onScreenView}
+          />
+          <SnackHost />
+        </SafeAreaProvider>
+      </AppThemeContext.Provider>
+    </RebuildContext.Provider>
+  );
+}
+
+/**
+ * The insets of the first frame: the platform's when it gives them before the first layout (a
+ * device), else none until the first measurement comes (the browser build), so the frame is
+ * drawn at once instead of after a blank frame.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics !== null) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
+// ---- the plain views before the frame --------------------------------------------------------
+
+function Spinner() {
+  return (
+    <View style={styles.plain} testID="start-spinner">
+      <ActivityIndicator size="large" color={lightTheme.colors.primary} />
+    </View>
+  );
+}
+
+function Message({ text }: { text: string }) {
+  return (
+    <View style={styles.plain}>
+      <Text style={styles.message}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 28, fontWeight: '600', color: '#1f2937' },
-  subtitle: { marginTop: 8, fontSize: 15, color: '#6b7280' },
-  status: { marginTop: 24, fontSize: 14, color: '#374151', textAlign: 'center' },
+  plain: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: lightTheme.colors.background,
+  },
+  message: { fontSize: 15, color: lightTheme.colors.onSurface, textAlign: 'center' },
 });

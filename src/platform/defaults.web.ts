@@ -4,15 +4,21 @@
  * The host's file server is devstack's, whose port the build is given.
  */
 import { RecordingAnalytics } from './analytics';
+import { ReactNativeAppState } from './app_state_rn';
 import { createAudioChannels } from './audio_channel_expo';
 import { createAudioSessionService } from './audio_session_browser';
 import { FixedDevice } from './device_fixed';
 import { BrowserFiles } from './files_browser';
+import { RecordingFirebase } from './firebase';
 import { fetchGrpc } from './grpc_fetch';
 import { TableHost } from './host';
+import { globalFetchDownload } from './http_download_fetch';
 import { BrowserHttpServer } from './http_server_browser';
+import { XhrHttpUpload } from './http_upload_xhr';
 import { RecordingIdentity } from './identity';
+import { ExpoLauncher } from './launcher_expo';
 import { NetInfoNetwork } from './network_netinfo';
+import { RecordingOrientation } from './orientation';
 import { webCryptoRandom } from './random';
 import { installPlatform } from './registry';
 import { BrowserSecureStore } from './secure_store_browser';
@@ -20,20 +26,30 @@ import { BrowserSecureStore } from './secure_store_browser';
 const hostPort = Number(process.env.EXPO_PUBLIC_HOST_PORT ?? '18888');
 
 export function installDefaultPlatform(): void {
+  const files = new BrowserFiles();
   installPlatform({
     analytics: new RecordingAnalytics(),
+    appState: new ReactNativeAppState(),
     audioChannels: createAudioChannels(),
     audioSession: createAudioSessionService(),
     device: new FixedDevice('other', {
       version: process.env.EXPO_PUBLIC_APP_VERSION ?? '1.0.0',
       buildNumber: process.env.EXPO_PUBLIC_BUILD_NUMBER ?? '1',
     }),
-    files: new BrowserFiles(),
+    files,
+    firebase: new RecordingFirebase(),
     grpc: fetchGrpc,
     host: new TableHost({ getLocalPort: () => hostPort }),
+    httpDownload: globalFetchDownload(),
     httpServer: new BrowserHttpServer(),
+    // The page's own file, handed over whole: a browser page has no file to stream from.
+    httpUpload: new XhrHttpUpload(
+      async (path) => new Blob([new Uint8Array(files.readBytes(path))]),
+    ),
     identity: new RecordingIdentity(),
+    launcher: new ExpoLauncher(),
     network: new NetInfoNetwork(),
+    orientation: new RecordingOrientation(),
     random: webCryptoRandom,
     secureStore: new BrowserSecureStore(),
   });

@@ -1,0 +1,360 @@
+/**
+ * `MyHome`: the five tabs in one swipeable page view over an animated bottom bar.
+ *
+ * Beyond the tabs it sets the design-size scaling up at every build, puts the lock screen up at
+ * start and when the user comes back after more than 10 s away, and shows the upgrade prompt
+ * 3 s after start when the service's configuration asks for one. The tab pages are created once
+ * and stay mounted, so each keeps its state while another tab is shown.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DriveTab } from '@/drive/drive_tab';
+import { FavoriteTab } from '@/favorite/favorite_tab';
+import { log } from '@/logger';
+import { OfflineTab } from '@/offline/offline_tab';
+import { Passcode } from '@/passcode';
+import '@/platform/app_state';
+import '@/platform/launcher';
+import { facility } from '@/platform/registry';
+import { designScale, designSizeFor } from '@/sdk/scaling';
+import { scheduler } from '@/sdk/scheduler';
+import { Session } from '@/sdk/session';
+import { SettingTab } from '@/setting/setting_tab';
+import { TaskTab } from '@/task/task_tab';
+import { nativeDriver } from '@/utils/animation';
+import { useRebuildCount } from '@/utils/global_rebuild';
+import { push, pushRoute, usePageRoute } from '@/utils/navigation';
+import { useAppTheme, withOpacity } from '@/utils/theme';
+import { type IconGlyph } from '@/widgets/bottom_button';
+import { DialogAction, DialogFrame } from '@/widgets/dialog';
+
+/** The analytics event of each tab, in tab order. */
+export const tabEvents = ['tabDrive', 'tabOffline', 'tabFavorite', 'tabTask', 'tabSetting'];
+
+/** Time away after which coming back asks for the passcode (strictly more than this). */
+export const LOCK_AFTER_MS = 10_000;
+/** Delay from start to the upgrade check. */
+export const UPGRADE_CHECK_MS = 3_000;
+/** The bar's selection animation. */
+const SELECTION_MS = 400;
+
+interface TabSpec {
+  label: string;
+  icon: IconGlyph;
+}
+
+const TABS: TabSpec[] = [
+  { label: 'Drive', icon: 'cloud' },
+  { label: 'Offline', icon: 'cloud-download' },
+  { label: 'Favorite', icon: 'star' },
+  { label: 'Task', icon: 'checklist' },
+  { label: 'Setting', icon: 'settings' },
+];
+
+function createTabPages(): ReactElement[] {
+  return [
+    <DriveTab key="drive" />,
+    <OfflineTab key="offline" />,
+    <FavoriteTab key="favorite" />,
+    <TaskTab key="task" />,
+    <SettingTab key="setting" />,
+  ];
+}
+
+/** Sets the design-size scaling up for the current window. */
+function useDesignScaling(): { width: number } {
+  const window = useWindowDimensions();
+  const design = designSizeFor(window);
+  designScale.configure({
+    designWidth: design.width,
+    designHeight: design.height,
+    screenWidth: window.width,
+    textScaleFactor: window.fontScale > 0 ? window.fontScale : 1,
+  });
+  return { width: window.width };
+}
+
+/** The schemes an upgrade address may open: web pages and the two app stores. */
+const UPGRADE_SCHEMES = /^(https?|market|itms-apps):/i;
+
+export function MyHome() {
+  useRebuildCount();
+  const { width } = useDesignScaling();
+  const { colors } = useAppTheme();
+
+  const [pages] = useState(createTabPages);
+  const [index, setIndex] = useState(0);
+  const current = useRef(0);
+  const backgroundAt = useRef<number | null>(null);
+  const pager = useRef<ScrollView>(null);
+  /** The page a tap sent the pager to; scroll positions on the way there are not swipes. */
+  const target = useRef<number | null>(null);
+  const dragging = useRef(false);
+  const [pageHeight, setPageHeight] = useState<number | null>(null);
+
+  const select = useCallback((next: number) => {
+    if (next === current.current) return;
+    current.current = next;
+    setIndex(next);
+    Session()
+      .analytics.logEvent(tabEvents[next])
+      .catch((error: unknown) => log.severe('tab event failed', error));
+  }, []);
+
+  const showPasscode = useCallback(() => {
+    if (!Session().hasPasscode) return;
+    scheduler().setTimeout(() => {
+      pushRoute(() => <Passcode />, { kind: 'fullScreenDialog', refuseBack: true });
+    }, 0);
+  }, []);
+
+  useEffect(() => {
+    showPasscode();
+    const stop = facility('appState').subscribe((event) => {
+      const now = scheduler().now();
+      if (event === 'background') {
+        backgroundAt.current = now;
+      } else if (backgroundAt.current !== null && now - backgroundAt.current > LOCK_AFTER_MS) {
+        showPasscode();
+      }
+    });
+    const timer = scheduler().setTimeout(checkUpgrade, UPGRADE_CHECK_MS);
+    return () => {
+      stop();
+      scheduler().clearTimeout(timer);
+    };
+  }, [showPasscode]);
+
+  // A new window width moves the pager to keep the current page in view.
+  useEffect(() => {
+    pager.current?.scrollTo({ x: current.current * width, animated: false });
+  }, [width]);
+
+  const tapTab = (next: number) => {
+    if (next === current.current) return;
+    target.current = next;
+    select(next);
+    pager.current?.scrollTo({ x: next * width, animated: true });
+  };
+
+  const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (dragging.current || width <= 0) return;
+    const x = event.nativeEvent.contentOffset.x;
+    const page = Math.round(x / width);
+    if (Math.abs(x - page * width) > 1 || page < 0 || page >= pages.length) return;
+    if (target.current !== null) {
+      if (page === target.current) target.current = null;
+      return;
+    }
+    select(page);
+  };
+
+  return (
+    <View style={[styles.home, { backgroundColor: colors.background }]}>
+      <ScrollView
+        ref={pager}
+        testID="home-pager"
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={16}
+        onScrollBeginDrag={() => {
+          dragging.current = true;
+          target.current = null;
+        }}
+        onScrollEndDrag={(event) => {
+          dragging.current = false;
+          // Released right on a page, with no glide to follow.
+          settle(event);
+        }}
+        onScroll={settle}
+        onMomentumScrollEnd={settle}
+        onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
+        style={styles.pager}
+      >
+        {pages.map((page, position) => (
+          <View
+            key={page.key}
+            style={pageHeight === null ? { width } : { width, height: pageHeight }}
+            aria-hidden={position !== index}
+          >
+            {page}
+          </View>
+        ))}
+      </ScrollView>
+      <HomeBar index={index} onSelect={tapTab} />
+    </View>
+  );
+}
+
+function checkUpgrade(): void {
+  const reply = Session().configReply;
+  if (reply === null) return;
+  if (!reply.needUpgrade && !reply.forceUpgrade) return;
+  void push(
+    () => (
+      <UpgradeDialog
+        message={reply.upgradeMessage}
+        url={reply.upgradeUrl}
+        force={reply.forceUpgrade}
+      />
+    ),
+    { kind: 'dialog' },
+  );
+}
+
+function UpgradeDialog({ message, url, force }: { message: string; url: string; force: boolean }) {
+  const route = usePageRoute();
+  const { colors } = useAppTheme();
+  const upgrade = () => {
+    // The address comes from the service: only web pages and store pages are opened.
+    if (!UPGRADE_SCHEMES.test(url)) {
+      log.severe('upgrade address refused');
+      return;
+    }
+    facility('launcher')
+      .openUrl(url)
+      .catch((error: unknown) => log.severe('open upgrade address failed', error));
+  };
+  return (
+    <DialogFrame
+      title="Please Upgrade"
+      actions={
+        <>
+          {force ? null : (
+            <DialogAction label="Cancel" fontSize={Session.setSp(16)} onPress={() => route.pop()} />
+          )}
+          <DialogAction label="Upgrade" fontSize={Session.setSp(16)} onPress={upgrade} />
+        </>
+      }
+    >
+      <Text style={[styles.upgradeMessage, { color: colors.secondaryText }]}>{message}</Text>
+    </DialogFrame>
+  );
+}
+
+function HomeBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="home-bar"
+      style={[
+        styles.bar,
+        {
+          backgroundColor: colors.primary,
+          paddingBottom: Math.max(insets.bottom, Session.setWidth(15)),
+        },
+      ]}
+    >
+      <View role="tablist" style={styles.barRow}>
+        {TABS.map((tab, position) => (
+          <BarTab
+            key={tab.label}
+            tab={tab}
+            selected={position === index}
+            focus={colors.focus}
+            onPress={() => onSelect(position)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function BarTab({
+  tab,
+  selected,
+  focus,
+  onPress,
+}: {
+  tab: TabSpec;
+  selected: boolean;
+  focus: string;
+  onPress: () => void;
+}) {
+  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: SELECTION_MS,
+      useNativeDriver: nativeDriver,
+    }).start();
+  }, [progress, selected]);
+
+  const padH = Session.setWidth(14);
+  const padV = Session.setWidth(9);
+  return (
+    <Pressable
+      role="tab"
+      aria-label={tab.label}
+      aria-selected={selected}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.tab}
+    >
+      <View style={[styles.pill, { paddingHorizontal: padH, paddingVertical: padV }]}>
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            styles.pillFill,
+            { backgroundColor: withOpacity(focus, 0.4), opacity: progress },
+          ]}
+        />
+        <MaterialIcons name={tab.icon} size={Session.setWidth(24)} color="#FFFFFF" />
+        {selected ? (
+          <Animated.View
+            style={{
+              opacity: progress,
+              marginLeft: Session.setWidth(10),
+              transform: [
+                {
+                  translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-8, 0] }),
+                },
+              ],
+            }}
+          >
+            <Text numberOfLines={1} style={[styles.label, { fontSize: Session.setSp(15) }]}>
+              {tab.label}
+            </Text>
+          </Animated.View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  home: { flex: 1 },
+  pager: { flex: 1 },
+  bar: {
+    paddingTop: 10,
+    paddingHorizontal: 8,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.16,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  barRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  tab: { flexGrow: 1, alignItems: 'center' },
+  pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 100, overflow: 'hidden' },
+  pillFill: { borderRadius: 100 },
+  label: { color: '#FFFFFF', fontWeight: '600' },
+  upgradeMessage: { fontSize: 16, lineHeight: 22 },
+});

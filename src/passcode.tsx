@@ -1,0 +1,53 @@
+/**
+ * The lock screen: four digits, checked against the stored digest of the passcode. It is left
+ * only by a correct entry, which closes this screen and nothing else; the back action and the
+ * back gesture do nothing here (the home screen pushes it with `refuseBack`). There is no limit
+ * on attempts and no message: a wrong entry shakes the dots and clears them.
+ */
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Subject } from 'rxjs';
+
+import { Session } from '@/sdk/session';
+import { usePageRoute } from '@/utils/navigation';
+import { PasscodeKeypad } from '@/widgets/passcode_keypad';
+
+const LOCK_BACKGROUND = '#1C2142';
+
+export function Passcode() {
+  const route = usePageRoute<boolean>();
+  const verification = useMemo(() => new Subject<boolean>(), []);
+
+  const onPasscodeEntered = (entry: string) => {
+    if (Session().checkPasscode(entry)) {
+      verification.next(true);
+      route.pop(true);
+    } else {
+      verification.next(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <PasscodeKeypad
+        title="Passcode"
+        length={4}
+        onEntered={onPasscodeEntered}
+        verification={verification}
+        deleteLabel="Delete"
+        emptyLabel=""
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: LOCK_BACKGROUND,
+  },
+});

@@ -1,0 +1,152 @@
+/**
+ * The application's two themes and the theme mode of the frame.
+ *
+ * Each theme carries the colour roles the screens draw with (primary, surface, on-surface,
+ * focus, ...) and the navigation theme built from them, so the navigator's own backgrounds match
+ * the pages. Screens read the current theme through `useAppTheme`.
+ */
+import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createContext, useContext } from 'react';
+
+import { ThemeModeSetting } from '@/sdk/session_state';
+
+export interface AppColors {
+  /** Bars, the passcode screen, spinners and buttons. */
+  primary: string;
+  /** Text and icons drawn on `primary`. */
+  onPrimary: string;
+  /** The page background behind lists. */
+  background: string;
+  /** Cards, dialogs, sheets and list rows. */
+  surface: string;
+  /** Text and icons on `surface`. */
+  onSurface: string;
+  /** Secondary text (subtitles, hints, inactive labels). */
+  secondaryText: string;
+  /** Hairlines between rows and around fields. */
+  divider: string;
+  /** The fill of a focused or selected element; drawn at partial opacity. */
+  focus: string;
+  /** The fill of a text field. */
+  fieldFill: string;
+  /** Failures. */
+  error: string;
+  /** The dimmed layer under a dialog. */
+  barrier: string;
+}
+
+export interface AppTheme {
+  dark: boolean;
+  colors: AppColors;
+  navigation: NavigationTheme;
+}
+
+function navigationTheme(base: NavigationTheme, colors: AppColors, dark: boolean): NavigationTheme {
+  return {
+    ...base,
+    dark,
+    colors: {
+      ...base.colors,
+      primary: colors.primary,
+      background: colors.background,
+      card: colors.surface,
+      text: colors.onSurface,
+      border: colors.divider,
+    },
+  };
+}
+
+const lightColors: AppColors = {
+  primary: '#3949AB',
+  onPrimary: '#FFFFFF',
+  background: '#F3F4F9',
+  surface: '#FFFFFF',
+  onSurface: '#1B1D28',
+  secondaryText: '#6B7085',
+  divider: '#E1E3EC',
+  focus: '#C5CAE9',
+  fieldFill: '#ECEEF6',
+  error: '#C62828',
+  barrier: 'rgba(0, 0, 0, 0.54)',
+};
+
+const darkColors: AppColors = {
+  primary: '#252B48',
+  onPrimary: '#FFFFFF',
+  background: '#101218',
+  surface: '#1B1E27',
+  onSurface: '#E8E9F0',
+  secondaryText: '#9A9EB2',
+  divider: '#2C303D',
+  focus: '#7986CB',
+  fieldFill: '#262A36',
+  error: '#EF9A9A',
+  barrier: 'rgba(0, 0, 0, 0.6)',
+};
+
+export const lightTheme: AppTheme = {
+  dark: false,
+  colors: lightColors,
+  navigation: navigationTheme(DefaultTheme, lightColors, false),
+};
+
+export const darkTheme: AppTheme = {
+  dark: true,
+  colors: darkColors,
+  navigation: navigationTheme(DarkTheme, darkColors, true),
+};
+
+export type ThemeMode = 'light' | 'dark';
+
+/**
+ * The theme mode given to the frame: the stored choice, and for "system" the platform's
+ * brightness at the moment of the build.
+ */
+export function resolveThemeMode(
+  setting: ThemeModeSetting,
+  platformScheme: string | null | undefined,
+): ThemeMode {
+  switch (setting) {
+    case ThemeModeSetting.ThemeLight:
+      return 'light';
+    case ThemeModeSetting.ThemeDark:
+      return 'dark';
+    default:
+      return platformScheme === 'dark' ? 'dark' : 'light';
+  }
+}
+
+export function themeFor(mode: ThemeMode): AppTheme {
+  return mode === 'dark' ? darkTheme : lightTheme;
+}
+
+export const AppThemeContext = createContext<AppTheme>(lightTheme);
+
+export function useAppTheme(): AppTheme {
+  return useContext(AppThemeContext);
+}
+
+/** `color` ("#RRGGBB") at the given opacity, as an rgba() text. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = color.replace('#', '');
+  const r = parseInt(hex.slice(0, 2), 16);
+  const g = parseInt(hex.slice(2, 4), 16);
+  const b = parseInt(hex.slice(4, 6), 16);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/** `top` ("#RRGGBB") at `opacity` painted over the opaque `bottom`, as "#RRGGBB". */
+export function blendOver(top: string, opacity: number, bottom: string): string {
+  const channel = (color: string, index: number) =>
+    parseInt(color.replace('#', '').slice(index * 2, index * 2 + 2), 16);
+  const mixed = [0, 1, 2].map((index) =>
+    Math.round(channel(top, index) * opacity + channel(bottom, index) * (1 - opacity)),
+  );
+  return (
+    '#' +
+    mixed
+      .map((value) => value.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()
+  );
+}

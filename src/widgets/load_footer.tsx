@@ -1,0 +1,76 @@
+/**
+ * What every paged list shares: the load-more footer under its last row, and the pull-down
+ * refresh header (the platform's refresh spinner over the top of the list).
+ */
+import { type ReactElement } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text } from 'react-native';
+
+import { Session } from '@/sdk/session';
+import { type AppTheme } from '@/utils/theme';
+
+export enum LoadStatus {
+  Idle = 'idle',
+  Loading = 'loading',
+  Failed = 'failed',
+  /** Pulled far enough that releasing will load. */
+  CanLoad = 'canLoad',
+  NoMore = 'noMore',
+}
+
+const FOOTER_TEXT: Partial<Record<LoadStatus, string>> = {
+  [LoadStatus.Idle]: 'pull up load',
+  [LoadStatus.Failed]: 'Load Failed! Click retry!',
+  [LoadStatus.CanLoad]: 'Release to Load more',
+};
+
+/**
+ * The footer for `status`. A tap on it (when idle or after a failure) calls `onLoad`, so a list
+ * can also be paged without the pull-up gesture.
+ */
+export function buildLoadFooter(
+  theme: AppTheme,
+  status: LoadStatus,
+  onLoad?: () => void,
+): ReactElement {
+  const tappable =
+    onLoad !== undefined && (status === LoadStatus.Idle || status === LoadStatus.Failed);
+  return (
+    <Pressable
+      accessibilityRole={tappable ? 'button' : undefined}
+      disabled={!tappable}
+      onPress={onLoad}
+      style={[styles.footer, { height: Session.setWidth(55) }]}
+      testID="load-footer"
+    >
+      {status === LoadStatus.Loading ? (
+        <ActivityIndicator size="small" color={theme.colors.secondaryText} />
+      ) : (
+        <Text style={[styles.text, { color: theme.colors.secondaryText }]}>
+          {FOOTER_TEXT[status] ?? 'No more Data'}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** The pull-down header of a paged list: give it as the list's `refreshControl`. */
+export function buildRefreshHeader(
+  theme: AppTheme,
+  refreshing: boolean,
+  onRefresh: () => void,
+): ReactElement {
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[theme.colors.primary]}
+      tintColor={theme.colors.primary}
+      progressBackgroundColor={theme.colors.surface}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 14 },
+});
