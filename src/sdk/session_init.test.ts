@@ -105,8 +105,11 @@ describe('Session.init', () => {
     const secureStore = first.secureStore;
     await first.dispose();
     await start({ secureStore });
-    await waitFor(() => raw.calls.length >= 2);
-    expect(raw.calls.every((c) => c.headers.token === 'kept-token')).toBe(true);
+    const startCalls = () =>
+      raw.calls.filter((c) => ['/rpc.Sdk/Config', '/rpc.Sdk/GetCurrentUser'].includes(c.path));
+    await waitFor(() => startCalls().length === 2);
+    // Calls after the user's reply carry the token that reply issued; these two came before.
+    expect(startCalls().map((c) => c.headers.token)).toEqual(['kept-token', 'kept-token']);
   });
 
   it.each([
