@@ -1,3 +1,4 @@
+import { failure } from './testing/grpc_failure';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import net from 'node:net';
 
@@ -10,19 +11,10 @@ import {
 import { startRawGrpcServer, type RawGrpcServer } from '../../devstack/raw_grpc_server';
 import { startTestDevstack, type TestDevstack } from '../../devstack/testing';
 import { connectionAgeMs, nodeGrpc, openNodeChannel } from './grpc_node';
-import { GrpcError, GrpcStatus } from './grpc_common';
+import { GrpcStatus } from './grpc_common';
 import type { GrpcChannel } from './grpc';
 
 const empty = new Uint8Array(0);
-
-async function failure(call: Promise<unknown>): Promise<GrpcError> {
-  const error = await call.then(
-    () => new Error('the call succeeded'),
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(GrpcError);
-  return error as GrpcError;
-}
 
 describe('Node gRPC transport against devstack (HTTP/2, TLS)', () => {
   let devstack: TestDevstack;

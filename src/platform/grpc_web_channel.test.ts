@@ -1,3 +1,4 @@
+import { failure } from './testing/grpc_failure';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import http from 'node:http';
 import net from 'node:net';
@@ -21,15 +22,6 @@ import {
 const empty = new Uint8Array(0);
 const nodeFetch: FetchLike = (url, init) => fetch(url, init);
 const local = (port: number) => ({ host: '127.0.0.1', port, plaintext: true, development: true });
-
-async function failure(call: Promise<unknown>): Promise<GrpcError> {
-  const error = await call.then(
-    () => new Error('the call succeeded'),
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(GrpcError);
-  return error as GrpcError;
-}
 
 describe('gRPC-web transport against devstack', () => {
   let devstack: TestDevstack;

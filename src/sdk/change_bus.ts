@@ -84,10 +84,6 @@ export class ChangeBus {
     this.subscriptions.delete(subscriber);
   }
 
-  isSubscribed(subscriber: object): boolean {
-    return this.subscriptions.has(subscriber);
-  }
-
   private drain(): void {
     while (this.queue.length > 0) {
       const { event, to } = this.queue.shift()!;

@@ -19,10 +19,6 @@ export class GlobalNotifier {
     if (index >= 0) this.listeners.splice(index, 1);
   }
 
-  get hasListeners(): boolean {
-    return this.listeners.length > 0;
-  }
-
   notifyGlobal(): void {
     this.postGlobalEvent();
     for (const listener of [...this.listeners]) listener();

@@ -90,7 +90,7 @@ export class SessionStore {
   }
 
   /** The file's text for the current state, keys in their fixed order. */
-  fileText(): string {
+  private fileText(): string {
     const s = this.state;
     const out: JsonObject = {
       device_id: s.deviceId,
