@@ -332,7 +332,7 @@ describe('moving and copying', () => {
     ).toEqual([]);
   });
 
-  it('copies a folder within a drive, leaving the original', async () => {
+  it('copies a folder within a drive at once, leaving the original', async () => {
     const jazz = await findOne(drives.dropbox, 'Jazz Standards');
     const reply = await sdk.move({
       entryId: jazz.id,
@@ -340,17 +340,31 @@ describe('moving and copying', () => {
       targetPath: '/Jazz Copy',
       copy: true,
     });
-    expect(reply.async).toBe(true);
-    devstack.clock.advance(4000);
-    const [done] = (await sdk.getOnceTask({ taskIds: [reply.task?.id ?? 0] })).tasks;
-    expect(done.status).toBe(TaskStatus.Success);
-    const copy = await sdk.listFolder({ folderId: done.dstEntry });
+    expect(reply.async).toBe(false);
+    expect(reply.entry).toMatchObject({ name: 'Jazz Copy', parentPath: '/' });
+    const copy = await sdk.listFolder({ folderId: reply.entry?.id ?? 0 });
     const original = await sdk.listFolder({ folderId: jazz.id });
     expect(names(copy.entries)).toEqual(names(original.entries));
     expect(copy.entries.every((entry) => !original.entries.some((o) => o.id === entry.id))).toBe(
       true,
     );
     expect(copy.entries.every((entry) => !entry.favorite)).toBe(true);
+  });
+
+  it('moves a file to another folder of its drive at once, keeping its id', async () => {
+    const notes = await findOne(drives.dropbox, 'Notes.txt');
+    const reply = await sdk.move({
+      entryId: notes.id,
+      targetDrive: drives.dropbox,
+      targetPath: '/Photos/Notes.txt',
+    });
+    expect(reply.async).toBe(false);
+    expect(reply.entry).toMatchObject({ id: notes.id, parentPath: '/Photos' });
+    await sdk.move({
+      entryId: notes.id,
+      targetDrive: drives.dropbox,
+      targetPath: notes.parentPath + '/Notes.txt',
+    });
   });
 
   it('stops an aborted task before it moves anything', async () => {

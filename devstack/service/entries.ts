@@ -191,9 +191,11 @@ export function entriesMethods(
         return create(MoveReplySchema, { async: false, entry: clone(EntrySchema, entry) });
       }
       checkTransfer(store, user.id, entry, target);
-      if (!request.copy && sameDrive && target.parentPath === entry.parentPath) {
-        const renamed = moveNow(store, entry, target);
-        return create(MoveReplySchema, { async: false, entry: clone(EntrySchema, renamed) });
+      // Within a drive the provider moves or copies at once; only a transfer between drives,
+      // which carries the bytes across, runs as a task.
+      if (sameDrive) {
+        const done = request.copy ? copyNow(store, entry, target) : moveNow(store, entry, target);
+        return create(MoveReplySchema, { async: false, entry: clone(EntrySchema, done) });
       }
       const drive = store.driveOf(user.id, target.driveId);
       const entryId = entry.id;

@@ -193,6 +193,20 @@ describe('task lists', () => {
     expect(paged.tasks.map((task) => task.id)).toEqual(tasks.slice(2, 4).map((task) => task.id));
   });
 
+  it('has more than a page of tasks, one waiting and one whose drives are unbound', async () => {
+    const first = await sdk.listOnceTask({ pageNo: 1, pageSize: 32 });
+    const second = await sdk.listOnceTask({ pageNo: 2, pageSize: 32 });
+    expect(first.tasks).toHaveLength(32);
+    expect(second.tasks.length).toBeGreaterThan(0);
+    const all = [...first.tasks, ...second.tasks];
+    expect(all.filter((task) => task.status === TaskStatus.Waiting)).toHaveLength(1);
+    const bound = new Set((await sdk.listDrive({})).drives.map((drive) => drive.id));
+    const unbound = all.filter(
+      (task) => task.srcDrive !== 0 && !bound.has(task.srcDrive) && !bound.has(task.dstDrive),
+    );
+    expect(unbound).toHaveLength(1);
+  });
+
   it('deletes tasks, aborting a running one, and skips ids it does not know', async () => {
     const { tasks } = await sdk.listOnceTask({ pageNo: 1, pageSize: 32 });
     const running = tasks.find((task) => task.status === TaskStatus.Running);

@@ -19,6 +19,7 @@ import {
   type Entry,
 } from '../oracle/type_pb';
 import { joinPath } from './paths';
+import { addSampleTasks } from './sample_tasks';
 import { startTask } from './task_runner';
 import { copyNow } from './transfers';
 import type { DevStore, FileSpec } from './store';
@@ -440,6 +441,13 @@ export function loadSampleAccount(store: DevStore): SampleAccount {
     () => copyNow(store, store.entryOf(user.id, source.id), target),
     90 * 1000,
   );
+  addSampleTasks(store, user.id, {
+    dropbox: dropbox.id,
+    google: google.id,
+    onedrive: onedrive.id,
+    mega: mega.id,
+    box: box.id,
+  });
 
   return {
     userId: user.id,
