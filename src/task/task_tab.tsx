@@ -1,14 +1,212 @@
 /**
- * The tasks tab. For now the page with its title; the paged task list takes its place.
+ * `TaskTab`: the paged list of the user's once tasks, in the order the service lists them, kept
+ * current by the change bus's task events.
+ *
+ * The rows hold the very task objects that their rings and an open detail page update in
+ * place, so all three show the same status and progress. A task event replaces or removes a
+ * row by the task's `id`: an Update may have put a new object in the row since it was listed.
  */
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { FlatList, type RefreshControlProps, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-export function TaskTab() {
+import { type OnceTask } from '@/generated/type.pb';
+import { TaskStatus } from '@/generated/type.pbenum';
+import { log } from '@/logger';
+import { ChangeType, Session } from '@/sdk/session';
+import { push } from '@/utils/navigation';
+import { showDoneSnack, showErrorSnack } from '@/utils/snack';
+import { useAppTheme } from '@/utils/theme';
+import { AppBar } from '@/widgets/app_bar';
+import { DialogAction, DialogFrame } from '@/widgets/dialog';
+import { buildLoadFooter, buildRefreshHeader, LoadStatus } from '@/widgets/load_footer';
+
+import { OnceTaskDetail } from './once_task_detail';
+import { abortTask } from './task_actions';
+import { TaskCard } from './task_card';
+import { useTaskEvents } from './task_events';
+
+/** Tasks per page. */
+export const TASK_PAGE_SIZE = 32;
+export const NO_TASK = 'No Task.';
+
+/** The rows after a task event: the reducer of the tab's list. */
+export function applyTaskEvent(
+  rows: OnceTask[],
+  changeType: ChangeType | null,
+  task: OnceTask,
+): OnceTask[] {
+  const index = rows.findIndex((row) => row.id === task.id);
+  switch (changeType) {
+    case ChangeType.Create:
+      return index >= 0 ? rows : [task, ...rows];
+    case ChangeType.Update:
+      return index < 0 ? rows : rows.map((row, at) => (at === index ? task : row));
+    case ChangeType.Delete:
+      return index < 0 ? rows : rows.filter((_row, at) => at !== index);
+    default:
+      return rows;
+  }
+}
+
+function DeleteTaskDialog({ answer }: { answer: (yes: boolean) => void }) {
+  const { colors } = useAppTheme();
   return (
-    <PlaceholderPage
-      title="Tasks"
-      icon="checklist"
-      text="Copy, move and upload tasks will be listed here."
-    />
+    <DialogFrame
+      title="Delete Task?"
+      actions={
+        <>
+          <DialogAction label="Cancel" onPress={() => answer(false)} />
+          <DialogAction label="Delete" onPress={() => answer(true)} />
+        </>
+      }
+    >
+      <Text style={{ fontSize: 16, color: colors.secondaryText }}>
+        The task will be aborted and deleted.
+      </Text>
+    </DialogFrame>
   );
 }
+
+export function TaskTab() {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const [rows, setRows] = useState<OnceTask[]>([]);
+  const [emptyText, setEmptyText] = useState(NO_TASK);
+  const [refreshing, setRefreshing] = useState(false);
+  const [more, setMore] = useState(false);
+  const [loadStatus, setLoadStatus] = useState(LoadStatus.Idle);
+  const [version, rebuild] = useReducer((count: number) => count + 1, 0);
+  const pageNo = useRef(1);
+  const loading = useRef(false);
+
+  const refresh = useCallback(async () => {
+    setEmptyText('');
+    setRefreshing(true);
+    try {
+      const tasks = await Session().listOnceTask(TASK_PAGE_SIZE, 1);
+      pageNo.current = 1;
+      setRows(tasks);
+      setEmptyText(tasks.length === 0 ? NO_TASK : '');
+      setMore(tasks.length >= TASK_PAGE_SIZE);
+      setLoadStatus(LoadStatus.Idle);
+    } catch (error) {
+      showErrorSnack(Session().getErrorMessage(error));
+    } finally {
+      setRefreshing(false);
+    }
+  }, []);
+
+  const loadMore = useCallback(async () => {
+    if (!more || loading.current) return;
+    loading.current = true;
+    setLoadStatus(LoadStatus.Loading);
+    const next = pageNo.current + 1;
+    try {
+      const tasks = await Session().listOnceTask(TASK_PAGE_SIZE, next);
+      pageNo.current = next;
+      setRows((current) => [...current, ...tasks]);
+      const full = tasks.length >= TASK_PAGE_SIZE;
+      if (!full) setMore(false);
+      setLoadStatus(full ? LoadStatus.Idle : LoadStatus.NoMore);
+    } catch (error) {
+      showErrorSnack(Session().getErrorMessage(error));
+      setLoadStatus(LoadStatus.Failed);
+    } finally {
+      loading.current = false;
+    }
+  }, [more]);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  useTaskEvents((changeType, task) => {
+    setRows((current) => applyTaskEvent(current, changeType, task));
+    rebuild();
+  });
+
+  const open = useCallback((task: OnceTask) => {
+    void push(() => <OnceTaskDetail task={task} />, { kind: 'fullScreenDialog' });
+  }, []);
+
+  const abort = useCallback(async (task: OnceTask) => {
+    await abortTask(task);
+    rebuild();
+  }, []);
+
+  const remove = useCallback(async (task: OnceTask) => {
+    if (task.status === TaskStatus.Running) {
+      const yes = await push<boolean>(
+        (route) => <DeleteTaskDialog answer={(value) => route.pop(value)} />,
+        { kind: 'dialog' },
+      );
+      if (yes !== true) return;
+    }
+    try {
+      await Session().deleteOnceTask([task.id]);
+    } catch (error) {
+      log.severe('delete task failed', error);
+      showErrorSnack('Delete task failed, ' + Session().getErrorMessage(error) + '.');
+      return;
+    }
+    showDoneSnack('Delete task success.');
+    setRows((current) => applyTaskEvent(current, ChangeType.Delete, task));
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={[styles.page, { backgroundColor: colors.background }]}>
+      <AppBar title="Tasks" />
+      <View style={styles.body}>
+        <FlatList
+          testID="task-list"
+          data={rows}
+          extraData={version}
+          keyExtractor={(task) => `oncetask-${task.id}`}
+          renderItem={({ item }) => (
+            <TaskCard
+              task={item}
+              onOpen={open}
+              onAbort={(task) => void abort(task)}
+              onDelete={(task) => void remove(task)}
+            />
+          )}
+          showsVerticalScrollIndicator
+          refreshControl={
+            buildRefreshHeader(
+              theme,
+              refreshing,
+              () => void refresh(),
+            ) as ReactElement<RefreshControlProps>
+          }
+          onEndReached={() => void loadMore()}
+          onEndReachedThreshold={0.2}
+          ListFooterComponent={
+            more ? buildLoadFooter(theme, loadStatus, () => void loadMore()) : null
+          }
+        />
+        {rows.length === 0 && emptyText !== '' ? (
+          <View pointerEvents="none" style={styles.empty}>
+            <Text style={{ fontSize: Session.setSp(24), color: colors.secondaryText }}>
+              {emptyText}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  empty: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -122,4 +122,20 @@ describe('snacks', () => {
     await act(async () => showDoneSnack(''));
     expect(screen.getByTestId('snack-done')).toHaveStyle({ backgroundColor: background });
   });
+
+  it.each([
+    ['a larger view down to fit', 60, 40, 48 / 60],
+    ['a tall view by its height', 30, 96, 0.5],
+    ['a smaller view at its own size', 20, 20, 1],
+  ])("scales %s in the doing snack's 48 box", async (_case, width, height, scale) => {
+    await renderFrame(Home);
+    await act(async () => {
+      showDoingSnack('Moving...', { leading: <Text>ring</Text> });
+    });
+    expect(screen.getByTestId('snack-leading')).toHaveStyle({ width: 48, height: 48 });
+    await fireEvent(screen.getByTestId('snack-leading-content'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height } },
+    });
+    expect(screen.getByTestId('snack-leading-content')).toHaveStyle({ transform: [{ scale }] });
+  });
 });

@@ -8,7 +8,7 @@
  * drawn over the older ones still on screen. Timers go through the scheduler, so tests move
  * them with fake time.
  */
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -178,9 +178,7 @@ function SnackView({ item, width }: { item: SnackItem; width: number }) {
     >
       <View {...(slidable ? responder.panHandlers : {})} style={styles.content}>
         {item.kind === 'doing' ? (
-          <View style={[styles.leading, { width: box, height: box }]}>
-            {item.leading ?? <ActivityIndicator color={colors.primary} />}
-          </View>
+          <FitBox size={box}>{item.leading ?? <ActivityIndicator color={colors.primary} />}</FitBox>
         ) : null}
         <Text style={[styles.message, { color: colors.surface, fontSize: Session.setSp(14) }]}>
           {item.message}
@@ -190,6 +188,34 @@ function SnackView({ item, width }: { item: SnackItem; width: number }) {
         ) : null}
       </View>
     </Animated.View>
+  );
+}
+
+/**
+ * A square of `size` that shows its content at its own size when it fits, else scaled down
+ * (keeping its proportions) until it does: a task's progress ring is larger than the box.
+ */
+function FitBox({ size, children }: { size: number; children: ReactNode }) {
+  const [content, setContent] = useState<{ width: number; height: number } | null>(null);
+  const scale =
+    content === null || content.width <= 0 || content.height <= 0
+      ? 1
+      : Math.min(1, size / content.width, size / content.height);
+  return (
+    <View testID="snack-leading" style={[styles.leading, { width: size, height: size }]}>
+      <View
+        testID="snack-leading-content"
+        onLayout={(event) => {
+          const { width, height } = event.nativeEvent.layout;
+          setContent((old) =>
+            old !== null && old.width === width && old.height === height ? old : { width, height },
+          );
+        }}
+        style={[styles.leadingContent, { transform: [{ scale }] }]}
+      >
+        {children}
+      </View>
+    </View>
   );
 }
 
@@ -232,6 +258,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   leading: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginRight: 8 },
+  // Laid out at its own size whatever the box's, so that it can be measured and scaled.
+  leadingContent: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   message: { flex: 1, textAlign: 'center', paddingVertical: 8 },
   trailing: { marginLeft: 8 },
 });

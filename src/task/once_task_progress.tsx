@@ -1,0 +1,95 @@
+/**
+ * `OnceTaskProgress`: a task's small round progress ring, with the percentage while the task
+ * runs and the status's name otherwise.
+ *
+ * A ring whose task runs when it is first shown follows the task's Update events and copies
+ * the new status and progress into the task object it was given, which is the very object the
+ * tasks tab holds in its row; a ring that starts for a task in any other state never listens.
+ */
+import { useReducer, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { type OnceTask } from '@/generated/type.pb';
+import { TaskStatus } from '@/generated/type.pbenum';
+import { ChangeType, Session } from '@/sdk/session';
+import { useAppTheme } from '@/utils/theme';
+
+import { useTaskEvents } from './task_events';
+import { FULL_PROGRESS, progressText } from './task_text';
+
+/** The ring's line width (unscaled). */
+const LINE_WIDTH = 1;
+
+export interface OnceTaskProgressProps {
+  task: OnceTask;
+  /** The ring's colour; the theme's primary colour when absent. */
+  color?: string;
+  /** The centred text's colour; the default text colour when absent. */
+  textColor?: string;
+}
+
+/** Copies an Update's status and progress into `task` when it is about the same task. */
+export function followTaskUpdate(
+  task: OnceTask,
+  changeType: ChangeType | null,
+  body: OnceTask,
+): boolean {
+  if (changeType !== ChangeType.Update || body.id !== task.id) return false;
+  task.status = body.status;
+  task.progress = body.progress;
+  return true;
+}
+
+export function OnceTaskProgress({ task, color, textColor }: OnceTaskProgressProps) {
+  const { colors } = useAppTheme();
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [listens] = useState(() => task.status === TaskStatus.Running);
+  useTaskEvents((changeType, body) => {
+    if (followTaskUpdate(task, changeType, body)) rebuild();
+  }, listens);
+
+  const size = Session.setWidth(60);
+  const running = task.status === TaskStatus.Running;
+  const value = running ? Math.min(Math.max(task.progress / FULL_PROGRESS, 0), 1) : 0;
+  const radius = (size - LINE_WIDTH) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const label = running ? progressText(task.progress) : task.status.name;
+
+  return (
+    <View
+      testID={`task-ring-${task.id}`}
+      accessibilityRole="progressbar"
+      accessibilityValue={running ? { min: 0, max: FULL_PROGRESS, now: task.progress } : undefined}
+      style={[
+        styles.ring,
+        { width: size, height: size, borderRadius: Session.setWidth(375) },
+        { backgroundColor: colors.divider },
+      ]}
+    >
+      <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
+        {value > 0 ? (
+          <Circle
+            testID="task-ring-arc"
+            cx={size / 2}
+            cy={size / 2}
+            r={radius}
+            fill="none"
+            stroke={color ?? colors.primary}
+            strokeWidth={LINE_WIDTH}
+            strokeDasharray={`${circumference * value} ${circumference}`}
+            // The arc starts at the top and runs clockwise.
+            transform={`rotate(-90 ${size / 2} ${size / 2})`}
+          />
+        ) : null}
+      </Svg>
+      <Text style={{ fontSize: Session.setSp(13), color: textColor ?? colors.onSurface }}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});

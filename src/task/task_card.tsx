@@ -1,0 +1,183 @@
+/**
+ * One row of the tasks tab: a card with the operation, the path line over the drive line, and
+ * the task's progress ring, inside a slidable row that reveals "Abort" (running tasks only) and
+ * "Delete" at its right end.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ReactNode, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+
+import { type Drive, type OnceTask } from '@/generated/type.pb';
+import { TaskStatus } from '@/generated/type.pbenum';
+import { Session } from '@/sdk/session';
+import { getDriveTip, getOpIcon } from '@/utils/icon';
+import { useAppTheme } from '@/utils/theme';
+
+import { OnceTaskProgress } from './once_task_progress';
+import { driveLine, pathLine } from './task_text';
+
+const GREY = '#9E9E9E';
+const ABORT_YELLOW = '#FFC107';
+const DELETE_RED = '#F44336';
+
+export interface TaskCardProps {
+  task: OnceTask;
+  onOpen: (task: OnceTask) => void;
+  onAbort: (task: OnceTask) => void;
+  onDelete: (task: OnceTask) => void;
+}
+
+function Arrow() {
+  return (
+    <MaterialIcons
+      testID="task-arrow"
+      name="arrow-forward"
+      size={Session.setWidth(16)}
+      color={GREY}
+      style={styles.arrow}
+    />
+  );
+}
+
+/** Two views sharing the width equally around an arrow, or one centred view. */
+function Pair({ views }: { views: ReactNode[] }) {
+  if (views.length === 1) return <View style={styles.centred}>{views[0]}</View>;
+  return (
+    <View style={styles.pair}>
+      <View style={styles.half}>{views[0]}</View>
+      <Arrow />
+      <View style={styles.half}>{views[1]}</View>
+    </View>
+  );
+}
+
+function PathLineView({ names }: { names: string[] }) {
+  const { colors } = useAppTheme();
+  const text = (name: string) => (
+    <Text
+      key={name}
+      numberOfLines={1}
+      style={[styles.pathText, { fontSize: Session.setSp(14), color: colors.onSurface }]}
+    >
+      {name}
+    </Text>
+  );
+  return <Pair views={names.map(text)} />;
+}
+
+function DriveLineView({ drives }: { drives: Drive[] }) {
+  if (drives.length === 0) return null;
+  const tip = (drive: Drive) => (
+    <View key={drive.id} style={styles.centred}>
+      {getDriveTip(drive, Session.setSp(13), Session.setWidth(18), { fontColor: GREY })}
+    </View>
+  );
+  return <Pair views={drives.map(tip)} />;
+}
+
+export function TaskCard({ task, onOpen, onAbort, onDelete }: TaskCardProps) {
+  const { colors } = useAppTheme();
+  const swipeable = useRef<Swipeable>(null);
+  const [rowWidth, setRowWidth] = useState(0);
+  const path = pathLine(task);
+  const margin = Session.setWidth(4);
+  const cardStyle = [styles.card, { backgroundColor: colors.surface }];
+
+  if (path === null) {
+    // An operation this app does not know: an empty card, without actions or a tap.
+    return <View testID={`oncetask-${task.id}`} style={[cardStyle, { minHeight: 68 }]} />;
+  }
+
+  const action = (label: string, icon: 'cancel' | 'delete', color: string, run: () => void) => (
+    <Pressable
+      key={label}
+      accessibilityRole="button"
+      onPress={() => {
+        swipeable.current?.close();
+        run();
+      }}
+      style={[styles.action, { backgroundColor: color, width: rowWidth / 4 }]}
+    >
+      <MaterialIcons name={icon} size={Session.setWidth(22)} color="#FFFFFF" />
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+  const actions = () => (
+    <View style={styles.actions}>
+      {task.status === TaskStatus.Running
+        ? action('Abort', 'cancel', ABORT_YELLOW, () => onAbort(task))
+        : null}
+      {action('Delete', 'delete', DELETE_RED, () => onDelete(task))}
+    </View>
+  );
+
+  return (
+    <View
+      testID={`task-row-${task.id}`}
+      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+    >
+      <Swipeable
+        ref={swipeable}
+        friction={1.5}
+        rightThreshold={40}
+        overshootRight={false}
+        renderRightActions={actions}
+      >
+        <Pressable
+          testID={`oncetask-${task.id}`}
+          accessibilityRole="button"
+          onPress={() => onOpen(task)}
+          style={cardStyle}
+        >
+          <View style={[styles.left, { margin, width: Session.setWidth(60) }]}>
+            {getOpIcon(task.op, Session.setWidth(26), GREY)}
+            <Text style={{ fontSize: Session.setSp(12), color: colors.secondaryText }}>
+              {task.op.name}
+            </Text>
+          </View>
+          <View style={styles.middle}>
+            <PathLineView names={path.names} />
+            <View style={[styles.divider, { backgroundColor: colors.divider }]} />
+            <DriveLineView drives={driveLine(task, (id) => Session().getRpcDrive(id))} />
+          </View>
+          <View
+            style={[
+              styles.right,
+              { margin, width: Session.setWidth(60), height: Session.setWidth(60) },
+            ]}
+          >
+            <OnceTaskProgress task={task} />
+          </View>
+        </Pressable>
+      </Swipeable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 4,
+    marginVertical: 2,
+    borderRadius: 4,
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  left: { height: 45, alignItems: 'center', justifyContent: 'space-between' },
+  middle: { flex: 1, alignSelf: 'stretch', justifyContent: 'space-evenly' },
+  right: { alignItems: 'center', justifyContent: 'center' },
+  divider: { height: StyleSheet.hairlineWidth },
+  centred: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  pair: { flexDirection: 'row', alignItems: 'center' },
+  half: { flex: 1, alignItems: 'center' },
+  arrow: { marginHorizontal: 2 },
+  pathText: { textAlign: 'center' },
+  actions: { flexDirection: 'row' },
+  action: { alignItems: 'center', justifyContent: 'center' },
+  actionText: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },
+});
