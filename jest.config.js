@@ -21,6 +21,8 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      // The gesture handler's own mocks of its native module, for every screen that uses it.
+      setupFiles: [...expoPreset.setupFiles, 'react-native-gesture-handler/jestSetup'],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
         index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
       ),

@@ -1,13 +1,15 @@
 /**
  * The sample account's longer task history: enough finished tasks of every operation that the
- * tasks tab needs a second page, one task still waiting its turn, and one whose drives have
- * both been unbound since it ran. Times step back from the store's clock, so the history sits
+ * tasks tab needs a second page, one task still waiting its turn, one whose drives have both
+ * been unbound since it ran, and an hour-long copy that is still running. Times step back from the store's clock, so the history sits
  * behind the account's own recent tasks.
  */
 import { create } from '@bufbuild/protobuf';
 
 import { OnceTaskSchema, OpType, TaskStatus } from '../oracle/type_pb';
 import type { DevStore } from './store';
+import { startTask } from './task_runner';
+import { copyNow } from './transfers';
 
 const hour = 3600;
 
@@ -127,4 +129,25 @@ export function addSampleTasks(store: DevStore, userId: number, drives: SampleTa
       durationMs: store.options.taskDurationMs,
     });
   });
+
+  // A long copy still under way, so a running task can be watched at any time of a session.
+  const backup = store.entryAt(mega, '/Backups/phone-backup-2024-03.zip');
+  if (backup !== undefined) {
+    const target = { driveId: box, parentPath: '/', name: backup.name, overwrite: true };
+    startTask(
+      store,
+      userId,
+      {
+        op: OpType.Copy,
+        description: `copy ${backup.name} to Box`,
+        srcDrive: mega,
+        srcPath: store.pathOf(backup),
+        srcEntry: backup.id,
+        dstDrive: box,
+        dstPath: '/' + backup.name,
+      },
+      () => copyNow(store, store.entryOf(userId, backup.id), target),
+      60 * 60 * 1000,
+    );
+  }
 }

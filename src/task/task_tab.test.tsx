@@ -1,5 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Entry, OnceTask } from '@/generated/type.pb';
@@ -249,5 +247,28 @@ describe('the tasks tab', () => {
     await post(app, ChangeType.Delete, only);
     expect(rows()).toHaveLength(0);
     expect(screen.queryByText(NO_TASK) !== null).toBe(shown);
+  });
+
+  it("shows a finished task's facts, without the drives it no longer has", async () => {
+    const app = await openTasks();
+    await fireEvent.press(screen.getByText('pull up load'));
+    const bound = new Set(app.session.getShowDrives().map((drive) => drive.id));
+    const unbound = [...app.devstack.store.tasks.values()].find(
+      ({ task }) => task.srcDrive !== 0 && !bound.has(task.srcDrive) && !bound.has(task.dstDrive),
+    )!.task;
+    await fireEvent.press(await screen.findByTestId(`oncetask-${unbound.id}`));
+    await screen.findByText('Run Location');
+    const labels = ['Status', 'Progress', 'Run Location', 'Source Drive', 'Source Path']
+      .concat(['Destination Drive', 'Destination Path', 'Run At', 'Finish At'])
+      .filter((label) => screen.queryByText(label) !== null);
+    expect(labels).toEqual(
+      ['Status', 'Run Location', 'Source Path', 'Destination Path'].concat(['Run At', 'Finish At']),
+    );
+    expect(screen.getByText('Success')).toBeTruthy();
+    expect(screen.getByText('Server')).toBeTruthy();
+    expect(screen.getByText('/Old Laptop/notes.md')).toBeTruthy();
+    expect(screen.queryByText('Abort')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await settle(() => screen.queryByText('Run Location') === null);
   });
 });

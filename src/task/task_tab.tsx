@@ -6,7 +6,15 @@
  * place, so all three show the same status and progress. A task event replaces or removes a
  * row by the task's `id`: an Update may have put a new object in the row since it was listed.
  */
-import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, type RefreshControlProps, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -14,6 +22,7 @@ import { type OnceTask } from '@/generated/type.pb';
 import { TaskStatus } from '@/generated/type.pbenum';
 import { log } from '@/logger';
 import { ChangeType, Session } from '@/sdk/session';
+import { useRebuildCount } from '@/utils/global_rebuild';
 import { push } from '@/utils/navigation';
 import { showDoneSnack, showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
@@ -117,9 +126,14 @@ export function TaskTab() {
     }
   }, [more]);
 
+  // Every global change redraws the rows (drive lines follow the drive list), and the list is
+  // loaded once a user is signed in, again for another user.
+  const rebuilds = useRebuildCount();
+  const userId = Session().user?.id ?? null;
   useEffect(() => {
-    void refresh();
-  }, [refresh]);
+    if (userId !== null) void refresh();
+  }, [userId, refresh]);
+  const drawn = useMemo(() => ({ version, rebuilds }), [version, rebuilds]);
 
   useTaskEvents((changeType, task) => {
     setRows((current) => applyTaskEvent(current, changeType, task));
@@ -161,7 +175,7 @@ export function TaskTab() {
         <FlatList
           testID="task-list"
           data={rows}
-          extraData={version}
+          extraData={drawn}
           keyExtractor={(task) => `oncetask-${task.id}`}
           renderItem={({ item }) => (
             <TaskCard
