@@ -149,7 +149,7 @@ export class NodeGrpcChannel implements GrpcChannel {
         // fails with whatever that gives. The table's answer for 200 is UNKNOWN, as the
         // gRPC-web transport answers, so both tell the user the same.
         let notGrpc = false;
-        call.on('metadata', (received: { get(key: string): unknown[] }) => {
+        call.on('metadata', (received: Metadata) => {
           const type = String(received.get('content-type')[0] ?? '');
           notGrpc = !type.startsWith('application/grpc');
         });
