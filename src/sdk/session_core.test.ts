@@ -166,6 +166,12 @@ describe('the change bus', () => {
     await flush();
     expect(seen).toEqual([1, 1]);
     expect(kit.logs.filter((line) => line.includes('broken screen'))).toHaveLength(2);
+    // Each failure also reaches the crash reporter, as an uncaught error of the app would.
+    const reported = kit.firebase.records.filter((record) => record.kind === 'error');
+    expect(reported).toEqual([
+      { kind: 'error', message: 'broken screen', context: 'change handler failed' },
+      { kind: 'error', message: 'broken screen', context: 'change handler failed' },
+    ]);
   });
 
   it('delivers under fake timers without any timer being advanced', async () => {
