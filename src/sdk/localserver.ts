@@ -53,7 +53,10 @@ export const BINDING_WINDOW_MS = 10 * 60 * 1000;
 export interface LocalServer {
   /** The bound port; 0 until binding has succeeded. */
   readonly port: number;
-  /** "http://127.0.0.1:PORT/bind/success", the redirect URL for the service. */
+  /**
+   * "http://127.0.0.1:PORT/bind/success", the callback's address; a binding's redirect URL adds
+   * its one-time value to it (see `expectBinding`).
+   */
   readonly bindRedirectUrl: string;
   /** Whether a binding is waiting for its callback. */
   readonly bindingPending: boolean;
