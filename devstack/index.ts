@@ -69,6 +69,8 @@ export interface DevstackOptions {
   cacheDir?: string;
   /** The browser build's own path for `cacheDir` (its in-memory files' temporary directory). */
   cacheAlias?: string;
+  /** The app's other directories, whose existing copies the host's file server may serve. */
+  appDirs?: string[];
   /** Where the host's file server keeps file content. Default devstack/.data/files/. */
   dataDir?: string;
 }
@@ -187,6 +189,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         options.cacheDir ??
         (process.env.DEVSTACK_HOST_CACHE_DIR || path.join(devstackDataDir, 'cache')),
       cacheAlias: options.cacheAlias,
+      appDirs: options.appDirs,
       dataDir: options.dataDir ?? path.join(devstackDataDir, 'files'),
       corsOrigins: options.corsOrigins,
     });

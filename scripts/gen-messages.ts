@@ -326,6 +326,15 @@ function tsType(f: FieldModel): string {
   return f.repeated ? `${base}[]` : base;
 }
 
+/**
+ * What a setter takes: its getter's type, and for a 64-bit field also a BigInt, so that the
+ * whole range can be assigned exactly (the getter gives the nearest number).
+ */
+function setterType(f: FieldModel): string {
+  const wide = f.kind === 'scalar' && (f.type === 'int64' || f.type === 'uint64');
+  return wide ? 'number | bigint' : tsType(f);
+}
+
 function getterBody(f: FieldModel, index: number): string {
   if (f.repeated) return `this.$list<${tsType(f).slice(0, -'[]'.length)}>(${index})`;
   if (f.kind === 'enum') return `this.$enum<${f.type}>(${index})`;
@@ -403,7 +412,7 @@ export function renderMessages(file: FileModel, all: readonly FileModel[]): stri
       out += `get ${f.name}(): ${t} {\nreturn ${getterBody(f, i)};\n}\n`;
       out += f.repeated
         ? `set ${f.name}(value: ${t}) {\nthis.$setList(${i}, value);\n}\n\n`
-        : `set ${f.name}(value: ${t}) {\nthis.$set(${i}, value);\n}\n\n`;
+        : `set ${f.name}(value: ${setterType(f)}) {\nthis.$set(${i}, value);\n}\n\n`;
     });
     out += '}\n\n';
     out += `let ${infoFn}_: MessageInfo<${n}> | undefined;\n`;

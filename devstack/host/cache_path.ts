@@ -40,12 +40,39 @@ export interface CacheRoot {
   real: string;
   /** The browser build's name for the cache directory, if any. */
   alias?: string;
+  /**
+   * The app's other directories (its documents directory, which holds the offline copies): an
+   * existing copy there is served, nothing is ever written there. They may not exist yet.
+   */
+  readOnly: string[];
 }
 
-export function openCacheRoot(dir: string, alias?: string): CacheRoot {
+export function openCacheRoot(dir: string, alias?: string, readOnly: string[] = []): CacheRoot {
   fs.mkdirSync(dir, { recursive: true });
   const cleanAlias = alias === undefined ? undefined : path.posix.resolve('/', alias);
-  return { dir: path.resolve(dir), real: fs.realpathSync(dir), alias: cleanAlias };
+  return {
+    dir: path.resolve(dir),
+    real: fs.realpathSync(dir),
+    alias: cleanAlias,
+    readOnly: readOnly.map((other) => path.resolve(other)),
+  };
+}
+
+/** The longest file name and path the file systems the app runs on can store, in bytes. */
+const NAME_MAX = 255;
+const PATH_MAX = 4095;
+
+/** 400 for a path no file system of the app could store. */
+function checkStorable(text: string): void {
+  if (
+    Buffer.byteLength(text) > PATH_MAX ||
+    text.split('/').some((part) => Buffer.byteLength(part) > NAME_MAX)
+  ) {
+    throw new HttpError(
+      400,
+      `cache_path cannot be stored: a name above ${NAME_MAX} bytes or a path above ${PATH_MAX}`,
+    );
+  }
 }
 
 function inside(root: string, candidate: string): boolean {
@@ -80,6 +107,7 @@ export function resolveCachePath(root: CacheRoot, text: string): string {
     wanted = path.join(root.dir, text.slice(root.alias.length));
   }
   if (!path.isAbsolute(wanted)) throw new HttpError(400, 'cache_path is not absolute');
+  checkStorable(wanted);
   let target: string;
   try {
     target = realTarget(path.resolve(wanted));
@@ -93,6 +121,31 @@ export function resolveCachePath(root: CacheRoot, text: string): string {
     throw new HttpError(400, 'cache_path names something that is not a file');
   }
   return target;
+}
+
+/**
+ * The real path of an existing copy at `text` in one of the app's other directories, when it is
+ * a regular file of `size` bytes there; null otherwise. Such a copy is only ever read.
+ */
+export function existingCopyOutside(root: CacheRoot, text: string, size: number): string | null {
+  if (!path.isAbsolute(text)) return null;
+  let real: string;
+  try {
+    checkStorable(text);
+    real = fs.realpathSync(text);
+  } catch {
+    return null;
+  }
+  const within = (dir: string): boolean => {
+    try {
+      return inside(fs.realpathSync(dir), real);
+    } catch {
+      return false;
+    }
+  };
+  if (!root.readOnly.some(within)) return null;
+  const stat = fs.lstatSync(real, { throwIfNoEntry: false });
+  return stat !== undefined && stat.isFile() && stat.size === size ? real : null;
 }
 
 /**

@@ -19,12 +19,12 @@ export function entryKey(entry: Entry): string {
   return `${entry.id}-${entry.version}`;
 }
 
-/** A name beside `file` for writing it, unique to this write. */
+/**
+ * A name beside `file` for writing it, unique to this write. Its length does not grow with the
+ * file's name, so every name that can be stored can also be written.
+ */
 export function tempNameFor(file: string): string {
-  return path.join(
-    path.dirname(file),
-    `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`,
-  );
+  return path.join(path.dirname(file), `.qx-${randomBytes(8).toString('hex')}.tmp`);
 }
 
 function hasLength(file: string, length: number): boolean {

@@ -7,7 +7,10 @@
  * once every byte is in it, so a reader never finds part of a file there; the body's last
  * chunk follows the rename, so the copy is in place when the reader sees the body end. A file
  * already at the cache path with the entry's length is not written again. In an entry's own key
- * directory ("<id>-<version>") the stored file is left as the only file.
+ * directory ("<id>-<version>") the stored file is left as the only file. A copy that cannot be
+ * stored (a name above 255 bytes, a write the file system refuses) is answered 400 before any
+ * byte goes out. An existing copy of the entry's length in another of the app's directories
+ * (the offline directory) is served from there, and nothing is written.
  *
  * A Range request (the audio player reads a track's tags that way) is answered 206 with the
  * bytes asked for, and stores nothing: only a whole body makes a whole copy.
@@ -18,7 +21,12 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 
 import type { Entry } from '../oracle/type_pb';
-import { decodeCachePath, prepareCacheDir, resolveCachePath } from './cache_path';
+import {
+  decodeCachePath,
+  existingCopyOutside,
+  prepareCacheDir,
+  resolveCachePath,
+} from './cache_path';
 import { entryKey, tempNameFor } from './content';
 import { headerOf, type HostContext } from './context';
 import { HttpError, decodeDrive, decodeEntry, fileOfDrive, knownDrive } from './records';
@@ -67,9 +75,12 @@ export async function serveFile(
   }
   const drive = knownDrive(ctx.store, decodeDrive(driveHex, 'drive'));
   const entry = fileOfDrive(ctx.store, drive, decodeEntry(fileHex, 'file'));
-  const target = resolveCachePath(ctx.cache, decodeCachePath(cacheHex));
-  const source = await ctx.content.contentOf(entry);
   const size = Number(entry.size);
+  const cachePath = decodeCachePath(cacheHex);
+  // An offline copy is read where it is; every write stays inside the cache directory.
+  const copy = existingCopyOutside(ctx.cache, cachePath, size);
+  const target = copy ?? resolveCachePath(ctx.cache, cachePath);
+  const source = copy ?? (await ctx.content.contentOf(entry));
   const headers = {
     'content-type': entry.mimeType || 'application/octet-stream',
     'accept-ranges': 'bytes',
@@ -93,12 +104,30 @@ export async function serveFile(
     return;
   }
 
-  const stored = req.method === 'HEAD' || hasLength(target, size);
-  if (!stored) prepareCacheDir(ctx.cache, target);
+  const stored = req.method === 'HEAD' || copy !== null || hasLength(target, size);
+  if (stored) {
+    res.writeHead(200, { ...headers, 'content-length': size });
+    if (req.method === 'HEAD') res.end();
+    else await send(fs.createReadStream(source), res);
+    return;
+  }
+  prepareCacheDir(ctx.cache, target);
+  // The copy's file is opened before the answer starts: a copy that cannot be written is a
+  // clear refusal, never a 200 that leaves nothing at the cache path.
+  const temp = tempNameFor(target);
+  ctx.writing.add(temp);
+  let sink: fs.promises.FileHandle;
+  try {
+    sink = await fs.promises.open(temp, 'wx');
+  } catch (error) {
+    ctx.writing.delete(temp);
+    throw new HttpError(
+      400,
+      `cache_path cannot be stored: ${(error as NodeJS.ErrnoException).code ?? 'write failed'}`,
+    );
+  }
   res.writeHead(200, { ...headers, 'content-length': size });
-  if (req.method === 'HEAD') res.end();
-  else if (stored) await send(fs.createReadStream(source), res);
-  else await sendAndStore(ctx, entry, source, target, res);
+  await sendAndStore(ctx, entry, source, target, temp, sink, res);
 }
 
 function send(input: fs.ReadStream, res: ServerResponse): Promise<void> {
@@ -134,12 +163,13 @@ async function sendAndStore(
   entry: Entry,
   source: string,
   target: string,
+  temp: string,
+  opened: fs.promises.FileHandle,
   res: ServerResponse,
 ): Promise<void> {
-  const temp = tempNameFor(target);
-  ctx.writing.add(temp);
-  // The reader is served even when the copy cannot be made.
-  let sink: fs.promises.FileHandle | null = await fs.promises.open(temp, 'wx').catch(() => null);
+  // A write that fails once the answer has begun drops the copy; the reader still gets its
+  // bytes, and the worker, finding no copy, counts a failure.
+  let sink: fs.promises.FileHandle | null = opened;
   const dropCopy = async (): Promise<void> => {
     const handle = sink;
     sink = null;

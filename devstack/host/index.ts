@@ -32,6 +32,11 @@ export interface HostServerOptions {
   cacheDir: string;
   /** The browser build's own name for the cache directory, mapped onto `cacheDir`. */
   cacheAlias?: string;
+  /**
+   * The app's other directories (its documents directory, with the offline copies): an
+   * existing copy there is served as it is; nothing is written there.
+   */
+  appDirs?: string[];
   /** Where file content is kept (see content.ts). */
   dataDir: string;
   /** Browser origins allowed besides the loopback ones. */
@@ -101,7 +106,7 @@ async function handle(
 }
 
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
-  const cache = openCacheRoot(options.cacheDir, options.cacheAlias);
+  const cache = openCacheRoot(options.cacheDir, options.cacheAlias, options.appDirs);
   const content = new ContentLibrary(options.dataDir);
   const ctx: HostContext = {
     store: options.store,

@@ -7,6 +7,7 @@
  * a source up copies the asset into the temporary directory and sends the copy's file URI.
  */
 import { type ChannelMap, type ChannelValue } from '@/platform/audio_channel';
+import { fileUri } from '@/platform/file_uri';
 
 import { textHash } from './text_hash';
 import { parseUri } from './uri';
@@ -227,8 +228,4 @@ function extensionOf(key: string): string {
   const name = key.slice(key.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   return dot <= 0 ? '' : name.slice(dot);
-}
-
-function fileUri(path: string): string {
-  return `file://${encodeURI(path)}`;
 }

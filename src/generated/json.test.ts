@@ -108,7 +108,7 @@ describe('reading the JSON form', () => {
     ['a uint32 above 2^32 - 1', '{"1":4294967296}'],
     ['a uint32 with a fraction', '{"1":1.5}'],
     ['a uint32 as a decimal text with a fraction', '{"1":"1.5"}'],
-    ['an int64 beyond 2^53', '{"18":"9007199254740993"}'],
+    ['an int64 beyond 2^63 - 1', '{"18":"9223372036854775808"}'],
     ['an int64 number beyond 2^53', '{"18":1e300}'],
     ['a boolean as "yes"', '{"2":"yes"}'],
     ['a boolean as 2', '{"2":2}'],

@@ -174,14 +174,14 @@ export class Drive extends GeneratedMessage {
   get capacity(): number {
     return this.$number(17);
   }
-  set capacity(value: number) {
+  set capacity(value: number | bigint) {
     this.$set(17, value);
   }
 
   get used(): number {
     return this.$number(18);
   }
-  set used(value: number) {
+  set used(value: number | bigint) {
     this.$set(18, value);
   }
 
@@ -401,7 +401,7 @@ export class Entry extends GeneratedMessage {
   get size(): number {
     return this.$number(14);
   }
-  set size(value: number) {
+  set size(value: number | bigint) {
     this.$set(14, value);
   }
 

@@ -7,10 +7,10 @@
  */
 import { type AudioChannels } from './audio_channel';
 import { ChannelHub } from './channel_hub';
-import { installNativeAudioPlayer } from './native_audio_player';
+import { installNativeAudioPlayer, type NativeAudioPlayerOptions } from './native_audio_player';
 
-export function createAudioChannels(): AudioChannels {
+export function createAudioChannels(options: NativeAudioPlayerOptions = {}): AudioChannels {
   const hub = new ChannelHub();
-  installNativeAudioPlayer(hub);
+  installNativeAudioPlayer(hub, options);
   return hub;
 }

@@ -8,8 +8,8 @@
  * - audio_session_expo.ts: over expo-audio, the audio module already used for playback.
  *   `configure` maps to `setAudioModeAsync` (background play, exclusive focus) and activation to
  *   `setIsAudioActiveAsync`. expo-audio reports neither interruptions nor becoming-noisy events
- *   to JavaScript (it pauses its own players on focus loss natively), so those two streams stay
- *   silent on a device.
+ *   to JavaScript (it pauses its own players on focus loss natively); the native player
+ *   adapter reports the pauses and resumes it sees its player make unasked as interruptions.
  * - audio_session_browser.ts: the browser has no audio focus and no noisy-output event; where the
  *   browser offers `navigator.audioSession` (Safari), its "interrupted" state is reported as a
  *   pause interruption and its return to "active" as that interruption's end.

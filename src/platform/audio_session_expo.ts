@@ -9,12 +9,19 @@
  *   forwarded to our native player, which records them.
  * - activation: `setIsAudioActiveAsync(true)`; a failure is answered as a refusal.
  * - interruptions and becoming noisy: expo-audio does not report them to JavaScript (on focus
- *   loss it pauses its players natively), so both streams stay silent here.
+ *   loss it pauses its players natively). Our native player adapter sees its player stop or
+ *   start playing unasked and reports that through `reports` (native_audio_player.ts says
+ *   what it can and cannot tell apart); the streams carry those reports.
  */
 import { setAudioModeAsync, setIsAudioActiveAsync } from 'expo-audio';
 
-import { type AudioSessionConfiguration, type AudioSessionService } from './audio_session';
-import { BaseAudioSession, singleSessionService } from './audio_session_base';
+import {
+  type AudioInterruptionType,
+  type AudioSessionConfiguration,
+  type AudioSessionService,
+} from './audio_session';
+import { BaseAudioSession } from './audio_session_base';
+import { type SystemAudioReports } from './native_audio_player';
 
 export class ExpoAudioSession extends BaseAudioSession {
   async setActive(active: boolean): Promise<boolean> {
@@ -26,6 +33,15 @@ export class ExpoAudioSession extends BaseAudioSession {
     }
   }
 
+  /** What the player did by itself, as an interruption of the session. */
+  reportInterruption(begin: boolean, type: AudioInterruptionType): void {
+    this.interruptions.next({ begin, type });
+  }
+
+  reportBecomingNoisy(): void {
+    this.noisy.next();
+  }
+
   protected async applyConfiguration(configuration: AudioSessionConfiguration): Promise<void> {
     await setAudioModeAsync({
       playsInSilentMode: true,
@@ -35,6 +51,16 @@ export class ExpoAudioSession extends BaseAudioSession {
   }
 }
 
-export function createAudioSessionService(): AudioSessionService {
-  return singleSessionService(() => new ExpoAudioSession());
+/** The one session, and where the native player adapter reports into it. */
+export function createAudioSessionService(): AudioSessionService & {
+  reports: SystemAudioReports;
+} {
+  const session = new ExpoAudioSession();
+  return {
+    instance: async () => session,
+    reports: {
+      interrupted: (begin, type) => session.reportInterruption(begin, type),
+      becameNoisy: () => session.reportBecomingNoisy(),
+    },
+  };
 }

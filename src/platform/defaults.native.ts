@@ -20,11 +20,12 @@ import { installPlatform } from './registry';
 import { ExpoSecureStoreFacility } from './secure_store_expo';
 
 export function installDefaultPlatform(): void {
+  const audioSession = createAudioSessionService();
   installPlatform({
     analytics: new FirebaseAnalytics(),
     appState: new ReactNativeAppState(),
-    audioChannels: createAudioChannels(),
-    audioSession: createAudioSessionService(),
+    audioChannels: createAudioChannels({ systemAudio: audioSession.reports }),
+    audioSession,
     device: new ExpoDevice(),
     files: new ExpoFiles(),
     firebase: new NativeFirebase(),

@@ -4,14 +4,8 @@
  */
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { fileUri as toUri, pathOfFileUri as toPath } from './file_uri';
 import { type FileStat, type Files } from './files';
-
-const toUri = (path: string): string => 'file://' + encodeURI(path);
-
-function toPath(uri: string): string {
-  const path = decodeURI(uri.replace(/^file:\/\//, ''));
-  return path.length > 1 ? path.replace(/\/+$/, '') : path;
-}
 
 function entryAt(path: string): File | Directory | null {
   const info = Paths.info(toUri(path));

@@ -1,5 +1,6 @@
 /**
- * Firebase itself: bringing the default app up, and the crash-collection switch.
+ * Firebase itself: bringing the default app up, the crash-collection switch, and the crash
+ * reporter's record of an error the app caught but must not hide.
  *
  * On a device the native SDK starts the default app from the bundled configuration before any
  * JavaScript runs; initialising here means waiting until that app can be reached, so that the
@@ -11,6 +12,11 @@ export interface FirebaseCore {
   initialize(): Promise<void>;
   /** Switches the collection of crash reports on or off. */
   setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void>;
+  /**
+   * Records a caught error with the crash reporter as a non-fatal report; `context` says what
+   * failed. Never throws.
+   */
+  recordError(error: unknown, context: string): void;
 }
 
 declare module './registry' {
@@ -19,7 +25,10 @@ declare module './registry' {
   }
 }
 
-export type FirebaseRecord = { kind: 'initialize' } | { kind: 'crashlytics'; enabled: boolean };
+export type FirebaseRecord =
+  | { kind: 'initialize' }
+  | { kind: 'crashlytics'; enabled: boolean }
+  | { kind: 'error'; message: string; context: string };
 
 /**
  * Firebase that only records what it was asked and is ready at once: tests read `records`, and
@@ -34,5 +43,10 @@ export class RecordingFirebase implements FirebaseCore {
 
   async setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void> {
     this.records.push({ kind: 'crashlytics', enabled });
+  }
+
+  recordError(error: unknown, context: string): void {
+    const message = error instanceof Error ? error.message : String(error);
+    this.records.push({ kind: 'error', message, context });
   }
 }

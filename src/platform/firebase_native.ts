@@ -7,6 +7,7 @@
 import { getApp } from '@react-native-firebase/app';
 import {
   getCrashlytics,
+  recordError,
   setCrashlyticsCollectionEnabled,
 } from '@react-native-firebase/crashlytics';
 
@@ -19,5 +20,17 @@ export class NativeFirebase implements FirebaseCore {
 
   async setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void> {
     await setCrashlyticsCollectionEnabled(getCrashlytics(), enabled);
+  }
+
+  recordError(error: unknown, context: string): void {
+    try {
+      recordError(
+        getCrashlytics(),
+        error instanceof Error ? error : new Error(String(error)),
+        context,
+      );
+    } catch {
+      // No Firebase app (a missing configuration): the error has been logged already.
+    }
   }
 }

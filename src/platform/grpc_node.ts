@@ -36,6 +36,9 @@ import {
   type GrpcChannelSettings,
 } from './grpc_common';
 
+/** The details grpc-js gives an error it mapped from an HTTP status by gRPC's table. */
+const HTTP_STATUS_MAPPED = /^Received HTTP status code \d+$/;
+
 export * from './grpc_common';
 
 /** Connection age after which new calls go to a new connection. */
@@ -141,6 +144,15 @@ export class NodeGrpcChannel implements GrpcChannel {
           headers,
           {},
         );
+        // A reply that is not gRPC (an HTML page from a proxy): grpc-js maps its HTTP status by
+        // gRPC's standard table when it is not 200, but reads a 200 page's bytes as frames and
+        // fails with whatever that gives. The table's answer for 200 is UNKNOWN, as the
+        // gRPC-web transport answers, so both tell the user the same.
+        let notGrpc = false;
+        call.on('metadata', (received: Metadata) => {
+          const type = String(received.get('content-type')[0] ?? '');
+          notGrpc = !type.startsWith('application/grpc');
+        });
         call.on('data', (message: Uint8Array) => {
           messages.push(message);
           if (messages.length > 1) {
@@ -156,13 +168,17 @@ export class NodeGrpcChannel implements GrpcChannel {
           }
         });
         call.on('error', (error: unknown) => {
-          settle(() =>
+          settle(() => {
+            if (notGrpc && !(isServiceError(error) && HTTP_STATUS_MAPPED.test(error.details))) {
+              reject(new GrpcError(GrpcStatus.UNKNOWN, 'HTTP status 200 reply is not gRPC'));
+              return;
+            }
             reject(
               isServiceError(error)
                 ? new GrpcError(error.code, error.details)
                 : new GrpcError(GrpcStatus.INTERNAL, String(error)),
-            ),
-          );
+            );
+          });
         });
         call.on('status', (status: { code: number; details: string }) => {
           if (status.code !== grpcCodes.OK) return; // 'error' reports it

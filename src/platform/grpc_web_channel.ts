@@ -201,7 +201,11 @@ export class GrpcWebChannel implements GrpcChannel {
     }
     const contentType = response.headers.get('content-type') ?? '';
     if (!contentType.startsWith('application/grpc-web') || contentType.includes('text')) {
-      throw new GrpcError(GrpcStatus.INTERNAL, `unexpected reply content type "${contentType}"`);
+      // Not gRPC at all: mapped by its HTTP status, as the HTTP/2 transport maps it.
+      throw new GrpcError(
+        grpcCodeForHttpStatus(response.status),
+        `HTTP status ${response.status} reply is not gRPC (content type "${contentType}")`,
+      );
     }
 
     const { messages, trailers } = parseGrpcWebBody(body);

@@ -13,6 +13,18 @@
  * once it is loaded and not buffering, which is true of the loopback file server it plays
  * from). Android audio attributes are accepted and kept, but expo-audio has no way to apply
  * them. Tags are read only from http(s) URLs.
+ *
+ * What the phone does to the player by itself: expo-audio pauses and resumes its player
+ * natively (a call, another app taking the audio focus, headphones pulled out) and tells
+ * JavaScript only that the player stopped or started playing. The adapter feeds what it sees
+ * back to the engine through `systemAudio`: a pause it did not ask for, while a loaded track
+ * was playing and not buffering or ending, as the beginning of a pause interruption, and a
+ * resume it did not ask for as that interruption's end, so the engine's `playing` and position
+ * follow the real player. expo-audio cannot tell why: it reports no interruption type (a duck
+ * is not seen at all, the player only gets quieter), no audio route change and no becoming
+ * noisy. A pause the system makes when the output moves to the speaker therefore arrives as a
+ * pause interruption whose end never comes, which leaves the engine paused, as becoming noisy
+ * would; `becameNoisy` is there for a platform layer that can see the route.
  */
 import {
   createAudioPlayer,
@@ -21,6 +33,7 @@ import {
 } from 'expo-audio';
 
 import { type ChannelMap, type ChannelValue } from './audio_channel';
+import { type AudioInterruptionType } from './audio_session';
 import { type ChannelHub, type EventSink, type MethodCall, PlatformException } from './channel_hub';
 import { type Id3Tags, readId3TagsFromUrl } from './id3_reader';
 import {
@@ -32,7 +45,15 @@ import {
 } from './native_audio_protocol';
 import { PlayOrder, type PlaylistTrack, PlaylistTree } from './native_audio_playlist';
 
+/** Where the adapter reports what the native player did by itself (the audio session). */
+export interface SystemAudioReports {
+  interrupted(begin: boolean, type: AudioInterruptionType): void;
+  becameNoisy(): void;
+}
+
 export interface NativeAudioPlayerOptions {
+  /** Where pauses and resumes the adapter did not ask for are reported; none: not reported. */
+  systemAudio?: SystemAudioReports;
   /** The wall clock (ms since the epoch) for the events' update times. */
   now?: () => number;
   /** For the shuffled order. */
@@ -104,6 +125,7 @@ export class NativeAudioPlayer {
   private readonly tags = new Map<string, Id3Tags | null>();
   private readonly tagReads = new Set<string>();
   private attributes: ChannelMap | null = null;
+  private readonly systemAudio: SystemAudioReports | null;
   private last: EmittedState | null = null;
   private disposed = false;
 
@@ -114,6 +136,7 @@ export class NativeAudioPlayer {
     private readonly onDisposed: () => void,
   ) {
     this.now = options.now ?? (() => Date.now());
+    this.systemAudio = options.systemAudio ?? null;
     this.readTags = options.readTags ?? ((uri, headers) => readId3TagsFromUrl(uri, headers));
     this.order = new PlayOrder(options.random);
     this.expo = createAudioPlayer(null, { updateInterval: options.updateIntervalMs ?? 500 });
@@ -252,12 +275,12 @@ export class NativeAudioPlayer {
 
   private add(listId: ChannelValue | undefined, json: ChannelValue | undefined): void {
     if (this.tree === null) throw new PlatformException('bad_list', 'nothing is loaded');
+    const playing = this.current;
+    const before = this.index;
     const positions = this.tree.add(listId, json);
-    if (this.index !== null) {
-      // Tracks added in front of the current one move it along.
-      this.index += positions.filter((position) => position <= (this.index as number)).length;
-    }
-    this.order.insert(positions, this.index);
+    // The current item stays the same item wherever the new tracks went.
+    if (playing !== null) this.index = this.tracks.indexOf(playing);
+    this.order.insert(positions, before);
     if (this.index === null && this.tracks.length > 0) {
       this.startTrack(0, 0, NativeProcessingState.buffering);
     } else {
@@ -298,7 +321,9 @@ export class NativeAudioPlayer {
 
   private onStatus(status: AudioStatus): void {
     if (this.disposed || this.index === null) return;
+    const previous = this.status;
     this.status = status;
+    this.noticeSystemAudio(previous, status);
     if (status.error !== null && status.error !== undefined) {
       this.failCurrent(status.error);
       return;
@@ -326,6 +351,22 @@ export class NativeAudioPlayer {
       return;
     }
     this.report(false);
+  }
+
+  /**
+   * A change of `playing` that no call asked for: the phone paused or resumed the player by
+   * itself. Pauses count only while a loaded track plays on (not buffering, not at its end).
+   */
+  private noticeSystemAudio(previous: AudioStatus | null, status: AudioStatus): void {
+    const reports = this.systemAudio;
+    if (reports === null || previous === null || !previous.isLoaded || !status.isLoaded) return;
+    if (previous.playing && !status.playing && this.requestedPlaying) {
+      if (status.isBuffering || status.didJustFinish || this.state !== NativeProcessingState.ready)
+        return;
+      reports.interrupted(true, 'pause');
+    } else if (!previous.playing && status.playing && !this.requestedPlaying) {
+      reports.interrupted(false, 'pause');
+    }
   }
 
   private failCurrent(message: string): void {
@@ -378,7 +419,8 @@ export class NativeAudioPlayer {
     const status = this.status;
     const track = this.current;
     const now = this.now();
-    const position = positionMs ?? (status === null ? 0 : toMs(status.currentTime));
+    // The player's own position: a status may be up to an update interval old.
+    const position = positionMs ?? (status === null ? 0 : toMs(this.expo.currentTime));
     const duration =
       status !== null && status.isLoaded && status.duration > 0 ? toMs(status.duration) : null;
     const next: EmittedState = {

@@ -5,6 +5,7 @@ import { FakeAudioSession } from '@/audio_engine/testing/fake_audio_session';
 
 import { type ChannelMap, type ChannelValue, type MethodChannel } from './audio_channel';
 import { ChannelHub, PlatformException } from './channel_hub';
+import { createAudioSessionService } from './audio_session_expo';
 import { readId3TagsFromUrl } from './id3_reader';
 import { installNativeAudioPlayer, type NativeAudioPlayerOptions } from './native_audio_player';
 import {
@@ -315,5 +316,152 @@ describe('embedded tags', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the current item across changes of the list', () => {
+  /** A list with an inner list after its first track, which "concatenating.add" fills. */
+  const nested = (): ChannelMap => ({
+    id: 'list-1',
+    type: 'concatenating',
+    audioSources: [track('a'), list('inner'), track('b'), track('c')],
+    prepareLazily: false,
+  });
+  const nameOf = (uri: string | undefined) => uri?.replace(/^.*\/(\w+)\.mp3$/, '$1');
+
+  async function atThirdOfThree(options: NativeAudioPlayerOptions = {}): Promise<Rig> {
+    const r = await rig(options);
+    const answer = r.channel.invokeMethod('load', [nested()]);
+    await flush();
+    r.expo.loaded(100);
+    await answer;
+    await r.channel.invokeMethod('seek', [0, 2]);
+    r.expo.loaded(100);
+    await r.channel.invokeMethod('play');
+    await flush();
+    expect(nameOf(r.expo.replacedUris.at(-1))).toBe('c');
+    return r;
+  }
+
+  it('stays on the same track when several are added in front of it', async () => {
+    const r = await atThirdOfThree();
+    await r.channel.invokeMethod('concatenating.add', ['inner', list('more', 'x', 'y', 'z')]);
+    expect(r.lastEvent().currentIndex).toBe(5);
+
+    // The last track ends the list with loop off: it does not start again.
+    r.expo.finish();
+    await flush();
+    expect(r.lastEvent()).toMatchObject({ currentIndex: 5, processingState: 4 });
+    expect(nameOf(r.expo.replacedUris.at(-1))).toBe('c');
+  });
+
+  it('with shuffle on still plays every track once, the new ones after the current', async () => {
+    const draws = [0.7, 0.2, 0.5, 0.9, 0.1, 0.3, 0.6];
+    const r = await atThirdOfThree({ random: () => draws.shift() ?? 0.5 });
+    await r.channel.invokeMethod('setShuffleModeEnabled', [true]);
+    await r.channel.invokeMethod('setLoopMode', [2]);
+    await r.channel.invokeMethod('concatenating.add', ['inner', list('more', 'x', 'y', 'z')]);
+    const played: (string | undefined)[] = [];
+    for (let i = 0; i < 6; i++) {
+      r.expo.finish();
+      await flush();
+      played.push(nameOf(r.expo.replacedUris.at(-1)));
+      r.expo.loaded(100);
+    }
+    // One whole round of the six, ending back at the track that was playing.
+    expect(played.at(-1)).toBe('c');
+    expect(new Set(played)).toEqual(new Set(['a', 'b', 'c', 'x', 'y', 'z']));
+  });
+
+  it('reports the position the player is at now when an add forces a report', async () => {
+    const r = await atThirdOfThree();
+    r.expo.emitStatus({ playing: true, currentTime: 10 });
+    // The track plays on natively; the next status update is still to come.
+    r.expo.currentTime = 10.4;
+    await r.channel.invokeMethod('concatenating.add', ['inner', track('x')]);
+    expect(r.lastEvent().updatePosition).toBe(10_400);
+  });
+});
+
+describe('what the native player does by itself', () => {
+  /** A player playing through the adapter with the system's reports wired to a fake session. */
+  async function playing() {
+    const session = new FakeAudioSession();
+    const hub = new ChannelHub();
+    installNativeAudioPlayer(hub, {
+      now: () => now,
+      readTags: async () => null,
+      systemAudio: {
+        interrupted: (begin, type) => session.emitInterruption(begin, type),
+        becameNoisy: () => session.emitBecomingNoisy(),
+      },
+    });
+    const player = new AudioPlayer({ channels: hub, audioSession: session.service });
+    await flush();
+    const expo = createdPlayers.at(-1) as FakeExpoPlayer;
+    const loading = player.load(
+      new ConcatenatedSource([AudioSource.uri('http://127.0.0.1:9/a.mp3')]),
+    );
+    await flush();
+    expo.loaded(100);
+    await loading;
+    void player.play();
+    await flush();
+    expo.emitStatus({ playing: true, currentTime: 1 });
+    await flush();
+    expect(player.playing).toBe(true);
+    return { player, expo };
+  }
+
+  it('takes a pause the system made (a call) as an interruption, and its resume as the end', async () => {
+    const { player, expo } = await playing();
+    const sent = expo.calls.length;
+    expo.emitStatus({ playing: false, currentTime: 3 });
+    await flush();
+    expect(player.playing).toBe(false);
+    expect(player.playbackEvent.updatePosition).toBe(3000);
+    expect(expo.calls.slice(sent)).toEqual([['pause']]);
+
+    // The system gives the audio back and resumes by itself: the engine plays again.
+    expo.emitStatus({ playing: true, currentTime: 3 });
+    await flush();
+    expect(player.playing).toBe(true);
+    await player.dispose();
+  });
+
+  it('ignores a pause it asked for, a track ending and buffering', async () => {
+    const { player, expo } = await playing();
+    expo.emitStatus({ playing: false, isBuffering: true, currentTime: 2 });
+    await flush();
+    expect(player.playing).toBe(true);
+    expo.emitStatus({ playing: true, isBuffering: false, currentTime: 2 });
+    await player.pause();
+    expo.emitStatus({ playing: false, currentTime: 2.5 });
+    await flush();
+    expect(player.playing).toBe(false);
+    // Nor is a later resume by the user's own play an interruption's end.
+    void player.play();
+    await flush();
+    expect(player.playing).toBe(true);
+    await player.dispose();
+  });
+});
+
+describe("the device session's streams", () => {
+  it('carry what the adapter reports', async () => {
+    const service = createAudioSessionService();
+    const session = await service.instance();
+    const seen: unknown[] = [];
+    session.interruptionEventStream.subscribe((event) => seen.push(event));
+    session.becomingNoisyEventStream.subscribe(() => seen.push('noisy'));
+    service.reports.interrupted(true, 'pause');
+    service.reports.becameNoisy();
+    service.reports.interrupted(false, 'pause');
+    expect(seen).toEqual([
+      { begin: true, type: 'pause' },
+      'noisy',
+      { begin: false, type: 'pause' },
+    ]);
+    expect(await service.instance()).toBe(session);
   });
 });

@@ -120,14 +120,20 @@ export class PlayOrder {
     this.shuffle = enabled;
   }
 
-  /** New tracks at these flat positions: later positions move up, the new ones join the order. */
+  /**
+   * New tracks at these flat positions (ascending): later positions move up, the new ones join
+   * the order. `current` is the current track's position before the insertion; it is followed
+   * as the tracks go in, so the new ones are placed after the track that is really current.
+   */
   insert(positions: number[], current: number | null): void {
-    for (const position of positions) {
+    let playing = current;
+    for (const position of [...positions].sort((a, b) => a - b)) {
       this.count += 1;
+      if (playing !== null && playing >= position) playing += 1;
       if (!this.shuffle) continue;
       this.shuffled = this.shuffled.map((index) => (index >= position ? index + 1 : index));
       // A new track is placed somewhere after the current one, so it is still to come.
-      const from = current === null ? 0 : this.shuffled.indexOf(current) + 1;
+      const from = playing === null ? 0 : this.shuffled.indexOf(playing) + 1;
       const at = from + Math.floor(this.random() * (this.shuffled.length - from + 1));
       this.shuffled.splice(at, 0, position);
     }

@@ -40,6 +40,7 @@ describe('the offline set against devstack', () => {
     store.addFile(dropbox, '/Offline Box', { name: 'b.txt', size: sizes['b.txt'] });
     store.addFolder(dropbox, '/Offline Box', { name: 'Inner' });
     store.addFile(dropbox, '/Offline Box/Inner', { name: 'c.txt', size: sizes['c.txt'] });
+    store.addFile(dropbox, '/', { name: 'Loose.txt', size: 90 });
   });
 
   afterAll(async () => {
@@ -179,6 +180,31 @@ describe('the offline set against devstack', () => {
     expect(manager.isOfflineSyncing({ entry: a })).toBe(true);
     await manager.fetchOfflines();
     expect(manager.offlines?.offlineEntries.map((entry) => entry.name)).toEqual(['a.txt']);
+  });
+
+  it('fetches again after dropping a reply, so marking a folder then a file loses nothing', async () => {
+    const manager = await start();
+    const folder = await listed('/', 'Offline Box');
+    const file = await listed('/', 'Loose.txt');
+    // The folder's fetch is held until the file has been marked too.
+    const getOffline = session.getOffline.bind(session);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(session, 'getOffline').mockImplementationOnce(async () => {
+      const reply = await getOffline();
+      await held;
+      return reply;
+    });
+
+    await markOffline(folder);
+    await markOffline(file);
+    release();
+
+    // The set ends at the service's answer: the folder's five entries and the file.
+    await waitFor(() => manager.offlineEntries.size === 6, 2000);
+    expect(spy.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(manager.offlines?.equals(await getOffline())).toBe(true);
+    expect(manager.isOfflineSyncing({ entry: folder })).toBe(true);
   });
 
   it('deletes a damaged list file and writes it again after the first fetch', async () => {

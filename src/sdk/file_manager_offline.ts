@@ -48,6 +48,8 @@ export abstract class OfflineSet extends FileCopies {
   /** Numbers the fetches as they start; a reply older than what the set holds is dropped. */
   private fetchesStarted = 0;
   private setVersion = 0;
+  /** `fetchesStarted` at the last local change. */
+  private changedAt = 0;
 
   // ---- the list file -------------------------------------------------------------------------
 
@@ -132,7 +134,9 @@ export abstract class OfflineSet extends FileCopies {
   /**
    * Takes over the service's offline set. Fetches may overlap; a reply is taken over only when
    * no later fetch's reply and no local change has come since this fetch started, so an old
-   * answer never undoes what the user just marked.
+   * answer never undoes what the user just marked. A reply dropped for a local change is
+   * fetched again unless a fetch has started since that change, so the set always ends at the
+   * service's answer (a folder marked just before a file still brings its files).
    */
   async fetchOfflines(): Promise<void> {
     const started = ++this.fetchesStarted;
@@ -141,6 +145,8 @@ export abstract class OfflineSet extends FileCopies {
       if (started > this.setVersion) {
         this.setVersion = started;
         this._processOfflines(reply);
+      } else if (this.fetchesStarted <= this.changedAt) {
+        void this.fetchOfflines();
       }
       this.fetched = true;
     } catch (error) {
@@ -152,6 +158,7 @@ export abstract class OfflineSet extends FileCopies {
   /** A change the user made: replies of fetches that started before it are out of date. */
   private _changedLocally(): void {
     this.setVersion = this.fetchesStarted;
+    this.changedAt = this.fetchesStarted;
   }
 
   private _requireOfflines(): OfflineReply {

@@ -76,6 +76,23 @@ describe('FileManager offline download workers', () => {
     ['status 206', 3000, 1, { kind: 'status', status: 206 }, false, []],
     ['status 500', 3000, 1, { kind: 'status', status: 500 }, false, []],
     ['a dropped connection', 2000, 1, { kind: 'drop', after: 100 }, false, []],
+    // The body came whole, but the server kept no copy of it: nothing is available offline.
+    [
+      'a whole body with no copy stored',
+      1000,
+      1,
+      { kind: 'unstored' },
+      false,
+      [EventType.EntryEvent, EventType.StorageEvent],
+    ],
+    [
+      'a whole body with a short copy stored',
+      1000,
+      1,
+      { kind: 'stored-short', missing: 10 },
+      false,
+      [EventType.EntryEvent, EventType.StorageEvent],
+    ],
   ])('after %s pauses %d ms, with %d failures', async (_, pause, failed, answer, kept, types) => {
     const entry = fileEntry(3, { name: 'report.pdf', size: 5000 });
     offlineSet(entry);

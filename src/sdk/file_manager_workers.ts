@@ -20,6 +20,7 @@ import { facility } from '@/platform/registry';
 import { ChangeType, EventType } from './change_bus';
 import { FileObject } from './file_manager_copies';
 import { OfflineSet } from './file_manager_offline';
+import { cacheDirectory, fileInKeyDirectory, keyDirectoryIn } from './local_paths';
 import { scheduler } from './scheduler';
 import { Session } from './session';
 
@@ -153,7 +154,9 @@ export abstract class OfflineWorkers extends OfflineSet {
       );
       record.downloading = false;
       record.size = received;
-      if (received === entry.size) {
+      // The body alone proves nothing: only a copy on disk at the entry's size is available
+      // (a server that could not store the file still sends it whole).
+      if (received === entry.size && this._copyOnDisk(entry)) {
         record.modified = scheduler().now();
         // A file taken out of the set at the very end stays a cached copy.
         if (this.offlineEntries.has(entry.id)) this._moveFileObject(record, false);
@@ -170,6 +173,14 @@ export abstract class OfflineWorkers extends OfflineSet {
       this._dropDownload(record);
       return ERROR_PAUSE_MS;
     }
+  }
+
+  /** Whether the cache holds the entry's copy at the entry's size, where the URL asked for it. */
+  private _copyOnDisk(entry: Entry): boolean {
+    const base = this._tmpDir ?? cacheDirectory();
+    const path = fileInKeyDirectory(keyDirectoryIn(base, entry.id, entry.version), entry.name);
+    const stat = facility('files').stat(path);
+    return stat !== null && !stat.isDirectory && stat.size === entry.size;
   }
 
   /** A download that got no usable answer: the copy and its record go, the failure counts. */

@@ -28,13 +28,41 @@ export function entryKey(entry: Entry): string {
   return `${entry.id}-${entry.version}`;
 }
 
+/** The longest file name the file systems of phones store, in UTF-8 bytes. */
+export const MAX_NAME_BYTES = 255;
+/** An extension longer than this is no extension worth keeping whole. */
+const MAX_EXTENSION_BYTES = 32;
+
+const utf8Length = (text: string): number => new TextEncoder().encode(text).length;
+
+/** The longest start of `text` (whole code points) that fits in `limit` UTF-8 bytes. */
+function utf8Prefix(text: string, limit: number): string {
+  let used = 0;
+  let end = 0;
+  for (const point of text) {
+    const size = utf8Length(point);
+    if (used + size > limit) break;
+    used += size;
+    end += point.length;
+  }
+  return text.slice(0, end);
+}
+
 /**
- * An entry name as a single path component: separators and NUL become "_", and the names
- * that mean a directory ("", ".", "..") get a "_" in front so they stay plain file names.
+ * An entry name as a single path component: separators and NUL become "_", the names that
+ * mean a directory ("", ".", "..") get a "_" in front so they stay plain file names, and a name
+ * above 255 UTF-8 bytes (which no phone's file system stores) is shortened to fit, keeping its
+ * extension. The same name always gives the same file name, so a copy is found again.
  */
 export function safeFileName(name: string): string {
   const cleaned = name.replace(/[/\\\u0000]/g, '_');
-  return cleaned === '' || cleaned === '.' || cleaned === '..' ? '_' + cleaned : cleaned;
+  const plain = cleaned === '' || cleaned === '.' || cleaned === '..' ? '_' + cleaned : cleaned;
+  if (utf8Length(plain) <= MAX_NAME_BYTES) return plain;
+  const dot = plain.lastIndexOf('.');
+  const extension = dot > 0 ? plain.slice(dot) : '';
+  const kept = utf8Length(extension) <= MAX_EXTENSION_BYTES ? extension : '';
+  const stem = plain.slice(0, plain.length - kept.length);
+  return utf8Prefix(stem, MAX_NAME_BYTES - utf8Length(kept)) + kept;
 }
 
 /**

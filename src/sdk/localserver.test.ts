@@ -7,9 +7,11 @@ import {
 import { BrowserHttpServer, NO_HTTP_SERVER_MESSAGE } from '@/platform/http_server_browser';
 import { NodeHttpServer } from '@/platform/http_server_node';
 import { send } from '@/platform/http_server_testing';
+import { webCryptoRandom } from '@/platform/random';
 import { installPlatform, resetPlatform } from '@/platform/registry';
 
 import {
+  BINDING_KEY_PARAMETER,
   BINDING_WINDOW_MS,
   type BindCallbackSink,
   LocalServer,
@@ -58,7 +60,7 @@ let lines: string[] = [];
 beforeEach(() => {
   lines = [];
   initLogger({ sink: (line) => lines.push(line) });
-  installPlatform({ httpServer: new NodeHttpServer() });
+  installPlatform({ httpServer: new NodeHttpServer(), random: webCryptoRandom });
 });
 
 afterEach(async () => {
@@ -68,16 +70,23 @@ afterEach(async () => {
   resetLogger();
 });
 
+/** The one-time value of the binding opened last; `callback` carries it. */
+let bindingKey = '';
+
 async function started(): Promise<{ server: LocalServer; sink: RecordingSink; port: number }> {
   const sink = new RecordingSink();
   const server = LocalServer();
   server.attach(sink);
+  // Every binding the tests open hands its one-time value to `callback`.
+  const expectBinding = server.expectBinding.bind(server);
+  server.expectBinding = () => (bindingKey = expectBinding());
   return { server, sink, port: await server.ensureListening() };
 }
 
 const TOKEN = 'tok-SECRET-4711';
 const DRIVES = 'RFJJVkVTLVNFQ1JFVA==';
-const callback = (query: string): string => '/bind/success?' + query;
+const callback = (query: string): string =>
+  '/bind/success?' + query + (query === '' ? '' : '&') + BINDING_KEY_PARAMETER + '=' + bindingKey;
 
 function expectNoSecretLogged(...secrets: string[]): void {
   const printed = lines.join('\n');
@@ -152,6 +161,43 @@ describe('LocalServer', () => {
       ['processNewDrives', null],
     ]);
     expectNoSecretLogged(TOKEN, DRIVES);
+  });
+
+  it("applies only a callback that carries the binding's one-time value", async () => {
+    const { server, sink, port } = await started();
+    server.expectBinding();
+    const key = bindingKey;
+    // At least 128 bits, in hex, fresh for every binding.
+    expect(key).toMatch(/^[0-9a-f]{32,}$/);
+    server.endBinding();
+    server.expectBinding();
+    expect(bindingKey).not.toBe(key);
+
+    // An app polling the callback finds every binding pending, but cannot know the value.
+    const forged = [
+      `/bind/success?token=${TOKEN}`,
+      `/bind/success?token=${TOKEN}&${BINDING_KEY_PARAMETER}=`,
+      `/bind/success?token=${TOKEN}&${BINDING_KEY_PARAMETER}=${key}`,
+      `/bind/success?token=${TOKEN}&${BINDING_KEY_PARAMETER}=${bindingKey.slice(0, -1)}`,
+      `/bind/success?token=${TOKEN}&${BINDING_KEY_PARAMETER}=${bindingKey}0`,
+      `/bind/success?${BINDING_KEY_PARAMETER}=${bindingKey}&${BINDING_KEY_PARAMETER}=${bindingKey}`,
+    ];
+    for (const target of forged) {
+      expect({ target, status: (await send(port, 'GET', target)).status }).toEqual({
+        target,
+        status: 403,
+      });
+    }
+    expect(sink.calls).toEqual([]);
+    expect(server.bindingPending).toBe(true);
+
+    // The user's own redirect still goes through.
+    expect((await send(port, 'GET', callback('token=mine'))).status).toBe(200);
+    expect(sink.calls).toEqual([
+      ['setToken', 'mine'],
+      ['processNewDrives', null],
+    ]);
+    expectNoSecretLogged(TOKEN, bindingKey);
   });
 
   it('closes the window at endBinding and ten minutes after it opened', async () => {

@@ -14,16 +14,24 @@
  *   `expectBinding()` before asking the service, and `endBinding()` when the call fails or the
  *   in-app browser is closed.
  *
- * Any page the phone's browser opens can also send requests to 127.0.0.1, so a callback only
- * acts while a binding the user started is pending (at most ten minutes), only as a GET, and at
- * most once per binding. Everything else is refused without touching the session: 403 on the
+ * Any page the phone's browser, and any app on the phone, can also send requests to 127.0.0.1,
+ * so a callback only acts while a binding the user started is pending (at most ten minutes),
+ * only as a GET, at most once per binding, and only when it carries the binding's one-time value
+ * (128 bits from the secure random source, put into the redirect URL's query when the binding
+ * starts and compared in constant time). Without that value an app polling the callback could
+ * hand its own token to every binding (login forgery); such a callback is refused and the
+ * binding stays pending for the user's own redirect. Everything else is refused without touching the session: 403 on the
  * callback path, 404 elsewhere, 400 for a query that cannot be decoded. Neither the token nor
  * the query ever reaches the log.
  */
 import { log } from '@/logger';
 import { type HttpListener, type HttpRequest, type HttpResponse } from '@/platform/http_server';
 import { facility } from '@/platform/registry';
+import '@/platform/random';
 import { scheduler, type TimerHandle } from '@/sdk/scheduler';
+
+import { constantTimeEqual } from './passcode';
+import { toHex } from './text_codec';
 
 /** Where the session's methods are reached from the callback. */
 export interface BindCallbackSink {
@@ -35,13 +43,20 @@ export interface BindCallbackSink {
 
 export const BIND_PATH = '/bind/success';
 
+/** The redirect URL's query parameter that carries the binding's one-time value. */
+export const BINDING_KEY_PARAMETER = 'bind_key';
+const BINDING_KEY_BYTES = 16;
+
 /** How long a started binding waits for its callback. */
 export const BINDING_WINDOW_MS = 10 * 60 * 1000;
 
 export interface LocalServer {
   /** The bound port; 0 until binding has succeeded. */
   readonly port: number;
-  /** "http://127.0.0.1:PORT/bind/success", the redirect URL for the service. */
+  /**
+   * "http://127.0.0.1:PORT/bind/success", the callback's address; a binding's redirect URL adds
+   * its one-time value to it (see `expectBinding`).
+   */
   readonly bindRedirectUrl: string;
   /** Whether a binding is waiting for its callback. */
   readonly bindingPending: boolean;
@@ -52,8 +67,11 @@ export interface LocalServer {
    * after a failed one tries once more. Rejects when there is still no port.
    */
   ensureListening(): Promise<number>;
-  /** Opens the window for one callback (restarting it when one is open). Needs a sink. */
-  expectBinding(): void;
+  /**
+   * Opens the window for one callback (restarting it when one is open) and returns the
+   * binding's new one-time value, which the redirect URL must carry. Needs a sink.
+   */
+  expectBinding(): string;
   /** Closes the window: the binding was given up. */
   endBinding(): void;
 }
@@ -101,7 +119,9 @@ function rawValues(query: string): string[] {
   return query.split('&').flatMap((pair) => {
     const mark = pair.indexOf('=');
     const name = mark < 0 ? null : decodeFormComponent(pair.slice(0, mark));
-    return name === 'token' || name === 'new_drives' ? [pair.slice(mark + 1)] : [];
+    return name === 'token' || name === 'new_drives' || name === BINDING_KEY_PARAMETER
+      ? [pair.slice(mark + 1)]
+      : [];
   });
 }
 
@@ -112,7 +132,7 @@ class LocalServerImpl implements LocalServer {
   private sink: BindCallbackSink | null = null;
   private listener: HttpListener | null = null;
   private running: Promise<void>;
-  private window: { deadline: number; timer: TimerHandle } | null = null;
+  private window: { deadline: number; timer: TimerHandle; key: Uint8Array } | null = null;
 
   /** Builds the instance and starts binding; the factory is its only caller. */
   static _(): LocalServerImpl {
@@ -147,14 +167,16 @@ class LocalServerImpl implements LocalServer {
     throw new Error('the binding callback server is not listening');
   }
 
-  expectBinding(): void {
+  expectBinding(): string {
     if (this.sink === null)
       throw new Error('no session is attached to the binding callback server');
     this.endBinding();
+    const key = new TextEncoder().encode(toHex(facility('random').bytes(BINDING_KEY_BYTES)));
     const timer = scheduler().setTimeout(() => {
       if (this.window?.timer === timer) this.window = null;
     }, BINDING_WINDOW_MS);
-    this.window = { deadline: scheduler().now() + BINDING_WINDOW_MS, timer };
+    this.window = { deadline: scheduler().now() + BINDING_WINDOW_MS, timer, key };
+    return new TextDecoder().decode(key);
   }
 
   endBinding(): void {
@@ -216,11 +238,18 @@ class LocalServerImpl implements LocalServer {
       log.info('bind callback refused: malformed query');
       return { status: 400 };
     }
+    // Not the user's own redirect: the binding stays pending for it.
+    const keys = parameters.get(BINDING_KEY_PARAMETER) ?? [];
+    const expected = (this.window as { key: Uint8Array }).key;
+    if (keys.length !== 1 || !constantTimeEqual(new TextEncoder().encode(keys[0]), expected)) {
+      log.info("bind callback refused: not the binding's redirect");
+      return { status: 403 };
+    }
     const sink = this.sink as BindCallbackSink;
     // One callback per binding: a second one, even a copy of this one, is refused.
     this.endBinding();
     log.info('bind success: ' + request.path);
-    const secrets = [request.query, ...tokens, ...newDrives, ...rawValues(request.query)];
+    const secrets = [request.query, ...tokens, ...newDrives, ...keys, ...rawValues(request.query)];
     const token = tokens[0] ?? '';
     try {
       if (token !== '') await sink.setToken(token);

@@ -152,6 +152,11 @@ describe('the signed-in account against devstack', () => {
     });
     const callback = grant.headers.get('location')!;
     expect(new URL(callback).origin).toBe(`http://127.0.0.1:${LocalServer().port}`);
+    // The consent page keeps the redirect's query: the binding's one-time value comes back.
+    const forged = new URL(callback);
+    forged.searchParams.delete('bind_key');
+    expect((await fetch(forged)).status).toBe(403);
+    expect(signals).toBe(0);
     expect((await fetch(callback)).status).toBe(200);
     expect(signals).toBe(1);
     expect(session.newDrives).toHaveLength(1);

@@ -21,7 +21,7 @@ import { log } from '@/logger';
 import '@/platform/identity';
 import { facility } from '@/platform/registry';
 
-import { LocalServer } from './localserver';
+import { BINDING_KEY_PARAMETER, LocalServer } from './localserver';
 import { scheduler } from './scheduler';
 import { SessionCore, startHooks } from './session_core';
 import { fromBase64 } from './text_codec';
@@ -175,13 +175,15 @@ export abstract class SessionAccount extends SessionCore {
       const port = await server.ensureListening();
       const request = new BindRequest();
       request.driveType = driveType;
-      request.redirectUrl = `http://127.0.0.1:${port}/bind/success`;
+      // The callback is accepted only while a binding the user started is pending, and only
+      // with this binding's one-time value, which only the service's redirect knows.
+      const key = server.expectBinding();
+      request.redirectUrl =
+        `http://127.0.0.1:${port}/bind/success?` + BINDING_KEY_PARAMETER + '=' + key;
       if (args.url !== undefined) request.url = args.url;
       if (args.username !== undefined) request.username = args.username;
       if (args.password !== undefined) request.password = args.password;
       if (args.name !== undefined) request.name = args.name;
-      // The callback is accepted only while a binding the user started is pending.
-      server.expectBinding();
       try {
         return await this.client.bindDrive(request);
       } catch (error) {

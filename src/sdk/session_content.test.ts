@@ -172,7 +172,7 @@ describe('the requests of the content operations', () => {
     expect(bytes[1]).toBe(1);
     expect(bytes[2]).toBe(0x12);
     const url = Buffer.from(bytes.subarray(4, 4 + bytes[3])).toString();
-    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/bind\/success$/);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/bind\/success\?bind_key=[0-9a-f]{32}$/);
     expect(url).not.toContain(':0/');
     expect(bytes.length).toBe(4 + bytes[3]);
   });

@@ -166,6 +166,12 @@ describe('the change bus', () => {
     await flush();
     expect(seen).toEqual([1, 1]);
     expect(kit.logs.filter((line) => line.includes('broken screen'))).toHaveLength(2);
+    // Each failure also reaches the crash reporter, as an uncaught error of the app would.
+    const reported = kit.firebase.records.filter((record) => record.kind === 'error');
+    expect(reported).toEqual([
+      { kind: 'error', message: 'broken screen', context: 'change handler failed' },
+      { kind: 'error', message: 'broken screen', context: 'change handler failed' },
+    ]);
   });
 
   it('delivers under fake timers without any timer being advanced', async () => {
@@ -225,20 +231,21 @@ describe('session settings', () => {
     await session.whenSaved();
     const stored = [...kit.secureStore.values.values()].join(' ');
     expect(stored).not.toContain('2580');
-    expect(kit.secureStore.values.get('qx.passcode.salt')).toMatch(/^[0-9a-f]{32}$/);
+    // Salt and digest are one entry, so no write can pair a new salt with an old digest.
+    expect(kit.secureStore.values.get('qx.passcode')).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
 
-    const firstSalt = kit.secureStore.values.get('qx.passcode.salt');
+    const salt = () => kit.secureStore.values.get('qx.passcode')?.split(':')[0];
+    const firstSalt = salt();
     session.passcode = '2580';
     await session.whenSaved();
-    expect(kit.secureStore.values.get('qx.passcode.salt')).not.toBe(firstSalt);
+    expect(salt()).not.toBe(firstSalt);
 
     session.passcode = null;
     await session.whenSaved();
     expect(session.hasPasscode).toBe(false);
     expect(session.checkPasscode('2580')).toBe(false);
     expect(session.checkPasscode('')).toBe(false);
-    expect(kit.secureStore.values.has('qx.passcode.salt')).toBe(false);
-    expect(kit.secureStore.values.has('qx.passcode.digest')).toBe(false);
+    expect(kit.secureStore.values.has('qx.passcode')).toBe(false);
   });
 
   it('logs "change_sort" only for a new sort type, and changes Fusion mode quietly', () => {

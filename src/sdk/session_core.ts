@@ -100,7 +100,15 @@ export abstract class SessionCore {
       this._setMetadata('token', token);
     },
   });
-  private readonly bus = new ChangeBus((error) => log.severe('change handler failed', error));
+  /** A handler that throws is logged and recorded with the crash reporter, like an uncaught error. */
+  private readonly bus = new ChangeBus((error) => {
+    log.severe('change handler failed', error);
+    try {
+      facility('firebase').recordError(error, 'change handler failed');
+    } catch (failure) {
+      log.severe('record error failed', failure);
+    }
+  });
   readonly notifier = new GlobalNotifier(() =>
     this.postChangeEvent({ eventType: EventType.GlobalEvent }),
   );

@@ -221,6 +221,24 @@ describe('session store', () => {
       expect(next.state.installId).toBe('inst-old');
     });
 
+    it('puts the secrets into protected storage even when the rest of the restore fails', async () => {
+      const broken = JSON.stringify({ ...JSON.parse(legacy()), theme_setting: 7 });
+      kit.files.writeText(storePath(), broken);
+      const { state, store } = makeStore(kit);
+      await store.restore();
+      await store.whenSaved();
+      expect(state.token).toBe('tok-1');
+      expect(kit.logs.filter((line) => line.includes('retore session failed'))).toHaveLength(1);
+      expect(
+        kit.files.stat(storePath()) === null || !kit.files.readText(storePath()).includes('tok-1'),
+      ).toBe(true);
+
+      const next = makeStore(kit);
+      await next.store.restore();
+      expect(next.state.token).toBe('tok-1');
+      expect(checkPasscodeDigest(next.state.passcode, '9876')).toBe(true);
+    });
+
     it('keeps the file as it was while protected storage cannot take them', async () => {
       kit.files.writeText(storePath(), legacy());
       (kit.secureStore as MemorySecureStore).failing = true;
@@ -228,6 +246,112 @@ describe('session store', () => {
       await store.restore();
       expect(state.token).toBe('tok-1');
       expect(kit.files.readText(storePath())).toBe(legacy());
+    });
+  });
+
+  describe('the passcode in protected storage', () => {
+    /** A store whose writes fail from the nth call on, as a save killed half-way would. */
+    function cutAfter(store: MemorySecureStore, writes: number): () => void {
+      const { set, remove } = store;
+      let left = writes;
+      const gate = () => {
+        if (left-- <= 0) throw new Error('cut short');
+      };
+      store.set = async (key, value) => {
+        gate();
+        return set.call(store, key, value);
+      };
+      store.remove = async (key) => {
+        gate();
+        return remove.call(store, key);
+      };
+      return () => {
+        store.set = set;
+        store.remove = remove;
+      };
+    }
+
+    it('opens with the old or the new passcode at every point a change is cut short', async () => {
+      for (let writes = 0; writes < 12; writes++) {
+        const secure = kit.secureStore as MemorySecureStore;
+        secure.values.clear();
+        const first = makeStore(kit);
+        first.state.passcode = makePasscodeDigest('1111');
+        await first.store.save();
+
+        const restore = cutAfter(secure, writes);
+        first.state.passcode = makePasscodeDigest('2222');
+        await first.store.save();
+        restore();
+
+        const next = makeStore(kit);
+        await next.store.restore();
+        const opens = ['1111', '2222'].filter((p) => checkPasscodeDigest(next.state.passcode, p));
+        expect({ writes, opens: opens.length }).toEqual({ writes, opens: 1 });
+      }
+    });
+
+    it('reads the two-entry form once and rewrites it as one entry', async () => {
+      const old = makePasscodeDigest('5555');
+      const secure = kit.secureStore as MemorySecureStore;
+      secure.values.set('qx.passcode.salt', Buffer.from(old.salt).toString('hex'));
+      secure.values.set('qx.passcode.digest', Buffer.from(old.digest).toString('hex'));
+      const { state, store } = makeStore(kit);
+      await store.restore();
+      await store.whenSaved();
+      expect(checkPasscodeDigest(state.passcode, '5555')).toBe(true);
+      expect(secure.values.has('qx.passcode.salt')).toBe(false);
+      expect(secure.values.has('qx.passcode.digest')).toBe(false);
+
+      const next = makeStore(kit);
+      await next.store.restore();
+      expect(checkPasscodeDigest(next.state.passcode, '5555')).toBe(true);
+    });
+  });
+
+  describe('protected storage that cannot be read at a start', () => {
+    it('leaves the entries it could not read alone until the user changes them', async () => {
+      const secure = kit.secureStore as MemorySecureStore;
+      const first = makeStore(kit);
+      first.state.token = 'tok-1';
+      first.state.passcode = makePasscodeDigest('1234');
+      first.state.allDrives = [sampleDrive()];
+      await first.store.save();
+
+      // A locked keychain: reads fail at this start, writes go through later on.
+      const get = secure.get;
+      secure.get = async () => {
+        throw new Error('keychain locked');
+      };
+      const locked = makeStore(kit);
+      await locked.store.restore();
+      secure.get = get;
+      expect(locked.state.token).toBe('');
+      locked.state.themeSetting = ThemeModeSetting.ThemeDark;
+      await locked.store.save();
+
+      const next = makeStore(kit);
+      await next.store.restore();
+      expect(next.state.token).toBe('tok-1');
+      expect(checkPasscodeDigest(next.state.passcode, '1234')).toBe(true);
+      expect(next.state.allDrives[0].accessToken).toBe('ya29.secret-access');
+      expect(next.state.themeSetting).toBe(ThemeModeSetting.ThemeDark);
+
+      // A change the user makes in such a start is written.
+      secure.get = async () => {
+        throw new Error('keychain locked');
+      };
+      const again = makeStore(kit);
+      await again.store.restore();
+      secure.get = get;
+      again.state.token = 'tok-2';
+      again.state.passcode = makePasscodeDigest('4444');
+      await again.store.save();
+      const last = makeStore(kit);
+      await last.store.restore();
+      expect(last.state.token).toBe('tok-2');
+      expect(checkPasscodeDigest(last.state.passcode, '4444')).toBe(true);
+      expect(last.state.allDrives[0].accessToken).toBe('ya29.secret-access');
     });
   });
 

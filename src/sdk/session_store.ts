@@ -8,6 +8,11 @@
  * ("session_store.tmp", then a rename over the old file): a crash between the two leaves a
  * file that still restores, and a legacy file that held secrets in clear is replaced only once
  * those secrets are safely in protected storage.
+ *
+ * The passcode's salt and digest are one entry, written in one step, so a write cut short
+ * leaves either the old or the new passcode in force (the two-entry form of earlier versions is
+ * read once and rewritten). An entry that could not be read at this start (a locked keychain)
+ * is left alone by every save until the user changes the value it holds.
  */
 import { Drive, User } from '@/generated/type.pb';
 import { log } from '@/logger';
@@ -27,6 +32,8 @@ const DRIVE_SECRET_FIELDS = [10, 13, 22] as const;
 const USER_PASSWORD_FIELD = 9;
 
 const KEY_TOKEN = 'qx.token';
+const KEY_PASSCODE = 'qx.passcode';
+/** The passcode's salt and digest as two entries, as earlier versions kept them. */
 const KEY_SALT = 'qx.passcode.salt';
 const KEY_DIGEST = 'qx.passcode.digest';
 /** Protected storage cannot list its keys, so the drive ids with credentials are indexed. */
@@ -59,6 +66,15 @@ export class SessionStore {
   private pending: Promise<void> | null = null;
   /** The file on disk still holds secrets in clear (an earlier store not yet migrated). */
   private fileHoldsSecrets = false;
+  /**
+   * Entries that could not be read at restore, with the value the state held for them then
+   * (the text a save would write, "" for none). A save leaves such an entry as it is while
+   * the value is unchanged, so a locked keychain never makes a save delete what it could not
+   * see.
+   */
+  private readonly unreadable = new Map<string, string>();
+  /** The passcode was read from the two-entry form and is still to be rewritten. */
+  private passcodeInTwoEntries = false;
 
   constructor(
     private readonly state: SessionState,
@@ -138,15 +154,22 @@ export class SessionStore {
   private async writeSecrets(): Promise<void> {
     const store = facility('secureStore');
     const s = this.state;
-    if (s.token !== '') await store.set(KEY_TOKEN, s.token);
-    else await store.remove(KEY_TOKEN);
+    /** Writes one entry ("" removes it), unless it could not be read and is unchanged. */
+    const put = async (key: string, value: string): Promise<void> => {
+      if (this.unreadable.get(key) === value) return;
+      if (value !== '') await store.set(key, value);
+      else await store.remove(key);
+      this.unreadable.delete(key);
+    };
+    await put(KEY_TOKEN, s.token);
 
-    if (s.passcode !== null) {
-      await store.set(KEY_SALT, toHex(s.passcode.salt));
-      await store.set(KEY_DIGEST, toHex(s.passcode.digest));
-    } else {
+    const passcode = passcodeText(s.passcode);
+    if (this.unreadable.get(KEY_PASSCODE) !== passcode) {
+      await put(KEY_PASSCODE, passcode);
+      // Only once the one entry holds the passcode may the two-entry form go.
       await store.remove(KEY_SALT);
       await store.remove(KEY_DIGEST);
+      this.passcodeInTwoEntries = false;
     }
 
     const ids = s.allDrives.map((d) => d.id);
@@ -156,10 +179,7 @@ export class SessionStore {
         ['refresh_token', drive.refreshToken],
         ['password', drive.password],
       ] as const;
-      for (const [name, value] of secrets) {
-        if (value !== '') await store.set(driveKey(drive.id, name), value);
-        else await store.remove(driveKey(drive.id, name));
-      }
+      for (const [name, value] of secrets) await put(driveKey(drive.id, name), value);
     }
     for (const id of await this.storedDriveIds()) {
       if (ids.includes(id)) continue;
@@ -184,11 +204,17 @@ export class SessionStore {
   /** Reads the store into the session's fields. Never fails towards its caller. */
   async restore(): Promise<void> {
     log.info('start restore: ' + this.state.storageDir + '/' + STORE_FILE_NAME);
-    let clearSecrets = false;
+    const found = { clearSecrets: false };
+    let failed = false;
     try {
-      clearSecrets = this.applyFile();
+      this.applyFile(found);
     } catch (error) {
+      failed = true;
       log.severe('retore session failed', error, error instanceof Error ? error.stack : undefined);
+    }
+    // Secrets already taken from an earlier file stay in it until protected storage holds
+    // them, whatever failed after them: the save below replaces the file once they are safe.
+    if (failed && !found.clearSecrets) {
       try {
         facility('files').remove(this.path);
       } catch {
@@ -198,14 +224,15 @@ export class SessionStore {
     // Protected storage is read even when the file was damaged or missing, so that losing the
     // file can neither sign the user out nor lift the lock.
     await this.applySecrets();
-    if (clearSecrets) {
-      this.fileHoldsSecrets = true;
-      await this.save();
-    }
+    if (found.clearSecrets) this.fileHoldsSecrets = true;
+    if (found.clearSecrets || this.passcodeInTwoEntries) await this.save();
   }
 
-  /** Applies the file's keys in their order; true when it held secrets in clear. */
-  private applyFile(): boolean {
+  /**
+   * Applies the file's keys in their order; `found.clearSecrets` turns true as soon as a secret
+   * in clear was applied, also when a later key then fails.
+   */
+  private applyFile(found: { clearSecrets: boolean }): void {
     const s = this.state;
     const parsed: unknown = JSON.parse(facility('files').readText(this.path));
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
@@ -213,7 +240,6 @@ export class SessionStore {
     }
     const json = parsed as JsonObject;
     const present = (key: string) => json[key] !== undefined && json[key] !== null;
-    let clearSecrets = false;
 
     // "device_id" is not read back: the platform gives it at every start.
     if (present('install_id')) {
@@ -222,7 +248,7 @@ export class SessionStore {
     }
     if (present('token')) {
       this.hooks.applyToken(expect(json.token, isString, 'token'));
-      clearSecrets = true;
+      found.clearSecrets = true;
     }
     if (present('token_expire_at')) {
       s.tokenExpireAt = expect(json.token_expire_at, isInteger, 'token_expire_at');
@@ -231,7 +257,7 @@ export class SessionStore {
     if (present('passcode')) {
       const passcode = expect(json.passcode, isString, 'passcode');
       s.passcode = passcode === '' ? null : makePasscodeDigest(passcode);
-      clearSecrets = true;
+      found.clearSecrets = true;
     }
     if (present('offline_on_cellular')) {
       s.offlineOnCellular = expect(json.offline_on_cellular, isBoolean, 'offline_on_cellular');
@@ -248,44 +274,72 @@ export class SessionStore {
       if (!Array.isArray(list)) throw new StoreFormatError('"drives" is not a list');
       const drives = list.map((item) => Drive.fromJson(expect(item, isString, 'drives')));
       if (drives.some((d) => d.accessToken !== '' || d.refreshToken !== '' || d.password !== '')) {
-        clearSecrets = true;
+        found.clearSecrets = true;
       }
       s.allDrives = drives;
     }
-    return clearSecrets;
   }
 
   private async applySecrets(): Promise<void> {
     const store = facility('secureStore');
     const s = this.state;
-    const read = async (key: string): Promise<string | null> => {
+    this.unreadable.clear();
+    /** Reads one entry; one that cannot be read is remembered with `current`, the state's value. */
+    const read = async (key: string, current: string): Promise<string | null> => {
       try {
         return await store.get(key);
       } catch (error) {
         log.severe('read protected storage failed', error);
+        this.unreadable.set(key, current);
         return null;
       }
     };
-    const token = await read(KEY_TOKEN);
+    const token = await read(KEY_TOKEN, s.token);
     if (token !== null && token !== '') this.hooks.applyToken(token);
 
-    const salt = await read(KEY_SALT);
-    const digest = await read(KEY_DIGEST);
-    if (salt !== null && digest !== null) {
-      try {
-        s.passcode = { salt: fromHex(salt), digest: fromHex(digest) } satisfies PasscodeDigest;
-      } catch (error) {
-        log.severe('read protected storage failed', error);
+    const before = passcodeText(s.passcode);
+    const one = await read(KEY_PASSCODE, before);
+    if (one !== null) {
+      const passcode = parsePasscode(one);
+      if (passcode !== null) s.passcode = passcode;
+    } else if (!this.unreadable.has(KEY_PASSCODE)) {
+      const salt = await read(KEY_SALT, '');
+      const digest = await read(KEY_DIGEST, '');
+      if (this.unreadable.has(KEY_SALT) || this.unreadable.has(KEY_DIGEST)) {
+        // Half of an older passcode could not be read: leave all of it as it is.
+        this.unreadable.set(KEY_PASSCODE, before);
+      } else if (salt !== null && digest !== null) {
+        const passcode = parsePasscode(salt + ':' + digest);
+        if (passcode !== null) {
+          s.passcode = passcode;
+          this.passcodeInTwoEntries = true;
+        }
       }
     }
 
     for (const drive of s.allDrives) {
-      const access = await read(driveKey(drive.id, 'access_token'));
-      const refresh = await read(driveKey(drive.id, 'refresh_token'));
-      const password = await read(driveKey(drive.id, 'password'));
+      const access = await read(driveKey(drive.id, 'access_token'), drive.accessToken);
+      const refresh = await read(driveKey(drive.id, 'refresh_token'), drive.refreshToken);
+      const password = await read(driveKey(drive.id, 'password'), drive.password);
       if (access !== null) drive.accessToken = access;
       if (refresh !== null) drive.refreshToken = refresh;
       if (password !== null) drive.password = password;
     }
+  }
+}
+
+/** The passcode entry's text: salt and digest in hex, joined by ":"; "" for no passcode. */
+function passcodeText(passcode: PasscodeDigest | null): string {
+  return passcode === null ? '' : toHex(passcode.salt) + ':' + toHex(passcode.digest);
+}
+
+function parsePasscode(text: string): PasscodeDigest | null {
+  const [salt, digest, ...rest] = text.split(':');
+  try {
+    if (digest === undefined || rest.length > 0) throw new Error('not a passcode entry');
+    return { salt: fromHex(salt), digest: fromHex(digest) };
+  } catch (error) {
+    log.severe('read protected storage failed', error);
+    return null;
   }
 }

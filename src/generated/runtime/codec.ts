@@ -5,6 +5,7 @@
  * unpacked, one record per element), then the unknown fields. Decoding accepts fields in any
  * order: a later scalar replaces an earlier one, a later message record is merged into the one
  * read so far, repeated records are appended, and repeated uint32 is read packed or unpacked.
+ * A known field that arrives with another wire type is kept as an unknown field.
  */
 
 import { DecodeError, MAX_NESTING_DEPTH as MAX_DEPTH } from './errors';
@@ -61,7 +62,7 @@ function writeMessage(w: Writer, msg: GeneratedMessage, depth: number): void {
       case OP_INT64:
       case OP_UINT64:
         w.varint32(f.key);
-        w.int64(x as number);
+        w.int64(x as number | bigint);
         break;
       case OP_BOOL:
         w.keyVarint32(f.key, x ? 1 : 0);
@@ -163,7 +164,10 @@ function readMessage(r: Reader, msg: GeneratedMessage, depth: number): void {
           readPacked(r, listAt(v, f.index) as number[]);
           continue;
         }
-        r.fail(`field ${no} (${f.name}) has wire type ${wt} instead of ${f.wireType}`);
+        // Another wire type than the field's: kept as an unknown field, as the reference
+        // runtimes do, so that a peer's newer or odd encoding neither fails the read nor is lost.
+        readUnknown(r, msg, no, wt, depth);
+        continue;
       }
       switch (f.op) {
         case OP_UINT32:

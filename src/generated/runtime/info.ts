@@ -21,6 +21,36 @@ import {
   WIRE_VARINT,
 } from './ops';
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const UINT64_MAX = 2n ** 64n - 1n;
+
+/**
+ * What a 64-bit field holds for `value`: a number when it is a safe integer, else the exact
+ * BigInt; null when `value` is no integer of the field's range. A number is taken as the exact
+ * integer it is; one that is the nearest number to a limit (2^63 for the int64 maximum, 2^64
+ * for the uint64 maximum, which are what those maxima read as) stands for that limit, so a
+ * value read from a field can always be assigned back.
+ */
+export function to64(value: unknown, signed: boolean): number | bigint | null {
+  let big: bigint;
+  const min = signed ? INT64_MIN : 0n;
+  const max = signed ? INT64_MAX : UINT64_MAX;
+  if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) return signed || value >= 0 ? value : null;
+    if (!Number.isInteger(value)) return null;
+    big = BigInt(value);
+    if (big === max + 1n) big = max;
+  } else if (typeof value === 'bigint') {
+    big = value;
+  } else {
+    return null;
+  }
+  if (big < min || big > max) return null;
+  const n = Number(big);
+  return Number.isSafeInteger(n) ? n : big;
+}
+
 export type FieldKind = 'uint32' | 'int64' | 'uint64' | 'bool' | 'string' | 'enum' | 'message';
 export type ScalarKind = 'uint32' | 'int64' | 'uint64' | 'bool' | 'string';
 
@@ -183,17 +213,16 @@ export class FieldInfo {
         }
         return value;
       case 'int64':
-        if (typeof value !== 'number') throw this.typeError(value, 'a number');
-        if (!Number.isSafeInteger(value)) {
-          throw new RangeError(`${this.fullName}: ${value} is not an int64 within +-(2^53 - 1)`);
+      case 'uint64': {
+        const stored = to64(value, this.kind === 'int64');
+        if (stored === null) {
+          if (typeof value !== 'number' && typeof value !== 'bigint') {
+            throw this.typeError(value, 'a number or a BigInt');
+          }
+          throw new RangeError(`${this.fullName}: ${value} is not an ${this.kind}`);
         }
-        return value;
-      case 'uint64':
-        if (typeof value !== 'number') throw this.typeError(value, 'a number');
-        if (!Number.isSafeInteger(value) || value < 0) {
-          throw new RangeError(`${this.fullName}: ${value} is not a uint64 from 0 to 2^53 - 1`);
-        }
-        return value;
+        return stored;
+      }
       case 'bool':
         if (typeof value !== 'boolean') throw this.typeError(value, 'a boolean');
         return value;

@@ -3,8 +3,8 @@
  *
  * Writing: a JSON object whose keys are the field numbers in increasing order; a field is
  * written when it holds a value (also when that value is the default); empty repeated fields and
- * unknown fields are left out; 64-bit integers are decimal texts (exact beyond 2^32 and past
- * JSON readers that use doubles), enumerations their numbers, nested messages objects.
+ * unknown fields are left out; 64-bit integers are decimal texts (exact over their whole range
+ * and past JSON readers that use doubles), enumerations their numbers, nested messages objects.
  *
  * Reading is lenient where earlier stores may differ (numbers as texts, booleans as 0/1 or
  * texts) and strict elsewhere: a key that is no decimal number or a value of the wrong shape
@@ -14,7 +14,7 @@
 
 import { DecodeError, MAX_NESTING_DEPTH } from './errors';
 import { type EnumType, type ProtobufEnum } from './enum';
-import { type FieldInfo, type MessageInfo } from './info';
+import { type FieldInfo, type MessageInfo, to64 } from './info';
 import type { GeneratedMessage } from './message';
 
 export interface JsonWriteOptions {
@@ -131,11 +131,8 @@ function readValue(f: FieldInfo, value: unknown, depth: number, at: string): unk
       return n;
     }
     case 'int64':
-    case 'uint64': {
-      const n = read64(value, at);
-      if (f.kind === 'uint64' && n < 0) fail(at, `${n} is not a uint64`);
-      return n;
-    }
+    case 'uint64':
+      return read64(value, f.kind === 'int64', at);
     case 'enum': {
       const n = readInteger(value, at);
       return (f.enumType as EnumType).valueOf(n) ?? undefined;
@@ -154,14 +151,22 @@ function readInteger(value: unknown, at: string): number {
   return n;
 }
 
-function read64(value: unknown, at: string): number {
+/**
+ * A 64-bit integer as a JSON number or its decimal text, over the field's whole range: the text
+ * is read exactly (through BigInt), a number as the integer it is.
+ */
+function read64(value: unknown, signed: boolean, at: string): number | bigint {
+  const kind = signed ? 'an int64' : 'a uint64';
+  let stored: number | bigint | null;
   if (typeof value === 'number') {
-    if (!Number.isSafeInteger(value)) fail(at, 'expected an exact 64-bit integer');
-    return value;
+    // A JSON number has already been rounded to a double: the limits' nearest doubles stand
+    // for the limits, anything else must be an integer within the range.
+    stored = to64(value, signed);
+  } else if (typeof value === 'string' && DECIMAL.test(value)) {
+    stored = to64(BigInt(value), signed);
+  } else {
+    return fail(at, `expected ${kind}`);
   }
-  if (typeof value !== 'string' || !DECIMAL.test(value)) fail(at, 'expected a 64-bit integer');
-  const n = Number(value);
-  // The text must name the number exactly: beyond 2^53 doubles would round it.
-  if (!Number.isSafeInteger(n)) fail(at, `${value} is beyond exact numbers`);
-  return n;
+  if (stored === null) fail(at, `${String(value)} is not ${kind}`);
+  return stored;
 }

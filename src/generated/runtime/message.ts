@@ -17,6 +17,19 @@ import { cloneMessage, messageHash, messagesEqual } from './value';
 
 const FROZEN_EMPTY_LIST: never[] = Object.freeze([]) as never[];
 
+/**
+ * The exact value of a 64-bit field (`int64` or `uint64`), named as its accessor is, where the
+ * accessor gives the nearest number.
+ */
+export function exact64(msg: GeneratedMessage, field: string): bigint {
+  const f = msg.info_.fieldByName(field);
+  if (f === undefined || (f.kind !== 'int64' && f.kind !== 'uint64')) {
+    throw new TypeError(`${msg.info_.fullName}: ${field} is no 64-bit field`);
+  }
+  const v = msg.$v[f.index];
+  return v === undefined ? 0n : BigInt(v as number | bigint);
+}
+
 export abstract class GeneratedMessage {
   /** @internal field values by index; `undefined` while a field holds no value. */
   $v: unknown[];
@@ -61,9 +74,10 @@ export abstract class GeneratedMessage {
   // -------------------------------------------------------------------------------------------
   // Accessor helpers for the generated classes.
 
+  /** A number field; a 64-bit value beyond 2^53 (held as a BigInt) reads as the nearest number. */
   protected $number(index: number): number {
     const v = this.$v[index];
-    return v === undefined ? 0 : (v as number);
+    return typeof v === 'number' ? v : v === undefined ? 0 : Number(v as bigint);
   }
 
   protected $bool(index: number): boolean {

@@ -157,22 +157,22 @@ export class Reader {
     return (this.lo | this.hi) !== 0;
   }
 
-  /** An unsigned 64-bit varint as a number; refused beyond 2^53 - 1, where numbers stop being exact. */
-  uint64(): number {
+  /** An unsigned 64-bit varint: a number up to 2^53 - 1, a BigInt beyond (every value reads). */
+  uint64(): number | bigint {
     this.varint64();
     if (this.hi === 0) return this.lo;
     const v = this.hi * TWO_32 + this.lo;
-    if (!Number.isSafeInteger(v)) return this.fail('64-bit value beyond exact numbers');
-    return v;
+    if (Number.isSafeInteger(v)) return v;
+    return (BigInt(this.hi) << 32n) | BigInt(this.lo);
   }
 
-  /** A signed 64-bit varint as a number; refused beyond +-(2^53 - 1). */
-  int64(): number {
+  /** A signed 64-bit varint: a number within +-(2^53 - 1), a BigInt beyond. */
+  int64(): number | bigint {
     this.varint64();
     if (this.hi === 0) return this.lo;
     const v = (this.hi | 0) * TWO_32 + this.lo;
-    if (!Number.isSafeInteger(v)) return this.fail('64-bit value beyond exact numbers');
-    return v;
+    if (Number.isSafeInteger(v)) return v;
+    return BigInt.asIntN(64, (BigInt(this.hi) << 32n) | BigInt(this.lo));
   }
 
   /** The last varint read by `varint64`, as an unsigned 64-bit BigInt. */

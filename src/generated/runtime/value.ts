@@ -64,7 +64,8 @@ function hashString(s: string): number {
   return h;
 }
 
-function hashNumber(n: number): number {
+function hashNumber(n: number | bigint): number {
+  if (typeof n === 'bigint') return Number(BigInt.asIntN(32, n ^ (n >> 32n)));
   // Exact for every safe integer: the low 32 bits mixed with the high part.
   return (n | 0) ^ (Math.floor(n / 4294967296) | 0);
 }

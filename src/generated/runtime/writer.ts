@@ -64,11 +64,12 @@ export class Writer {
   }
 
   /**
-   * A 64-bit integer given as a safe integer (range checked by the setters). Numbers up to 2^32
-   * take the 32-bit path; larger and negative ones go through BigInt, which keeps them exact.
+   * A 64-bit integer as a field holds it: a safe integer, or a BigInt beyond 2^53 (range checked
+   * by the setters and the readers). Numbers up to 2^32 take the 32-bit path; the rest go
+   * through BigInt, which keeps them exact.
    */
-  int64(n: number): void {
-    if (n >= 0 && n < TWO_32) this.varint32(n);
+  int64(n: number | bigint): void {
+    if (typeof n === 'number' && n >= 0 && n < TWO_32) this.varint32(n);
     else this.bigVarint(BigInt.asUintN(64, BigInt(n)));
   }
 

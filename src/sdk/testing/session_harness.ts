@@ -13,6 +13,7 @@ import { startTestDevstack, type TestDevstack } from '../../../devstack/testing'
 import { initLogger, resetLogger } from '@/logger';
 import { RecordingAnalytics } from '@/platform/analytics';
 import { FixedDevice } from '@/platform/device_fixed';
+import { RecordingFirebase } from '@/platform/firebase';
 import { type OperatingSystem } from '@/platform/device';
 import { NodeFiles } from '@/platform/files_node';
 import { nodeGrpc } from '@/platform/grpc_node';
@@ -38,6 +39,7 @@ export interface PlatformKit {
   files: NodeFiles;
   secureStore: MemorySecureStore;
   analytics: RecordingAnalytics;
+  firebase: RecordingFirebase;
   identity: RecordingIdentity;
   network: ManualNetwork;
   host: TableHost;
@@ -78,8 +80,10 @@ export function installTestPlatform(options: KitOptions = {}): PlatformKit {
   const port = options.localPort ?? 18080;
   const host = new TableHost({ getLocalPort: typeof port === 'function' ? port : () => port });
   const logs: string[] = [];
+  const firebase = new RecordingFirebase();
   initLogger({ sink: (line) => logs.push(line) });
   installPlatform({
+    firebase,
     files,
     secureStore,
     analytics,
@@ -104,6 +108,7 @@ export function installTestPlatform(options: KitOptions = {}): PlatformKit {
     files,
     secureStore,
     analytics,
+    firebase,
     identity,
     network,
     host,

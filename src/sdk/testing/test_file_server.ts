@@ -32,7 +32,11 @@ export type FileAnswer =
   /** Status 200, `after` bytes of the body, then the connection is destroyed. */
   | { kind: 'drop'; after: number }
   /** Status 200 at once; the test sends the body through the `HeldBody`. */
-  | { kind: 'hold' };
+  | { kind: 'hold' }
+  /** Status 200 and the whole body, but nothing stored (a server that could not write it). */
+  | { kind: 'unstored' }
+  /** Status 200 and the whole body, stored `missing` bytes short. */
+  | { kind: 'stored-short'; missing: number };
 
 /** A body that the test releases by hand. */
 export interface HeldBody {
@@ -156,6 +160,15 @@ export async function startTestFileServer(): Promise<TestFileServer> {
     // No content-length: a short body then ends like a whole one, as a misbehaving server's
     // would, and only the byte count can tell.
     res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    if (answer.kind === 'unstored' || answer.kind === 'stored-short') {
+      if (answer.kind === 'stored-short') {
+        const writer = new CacheWriter(request.cachePath);
+        writer.write(pattern(0, Math.max(0, size - answer.missing)));
+        writer.close();
+      }
+      res.end(pattern(0, size));
+      return;
+    }
     const writer = new CacheWriter(request.cachePath);
     const send = (count: number) => {
       const bytes = pattern(writer.written, count);
