@@ -120,6 +120,18 @@ function envPort(name: string, fallback: number): number {
   return port;
 }
 
+/** A status message as gRPC carries it: printable ASCII but '%' as is, the rest percent-encoded. */
+function grpcMessage(text: string): string {
+  let out = '';
+  for (const byte of Buffer.from(text, 'utf8')) {
+    out +=
+      byte >= 0x20 && byte <= 0x7e && byte !== 0x25
+        ? String.fromCharCode(byte)
+        : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
 /**
  * What a gRPC port answers for a path it does not serve: status 12 in a trailers-only reply,
  * as a gRPC server does (an HTTP 404 would only let a client guess).
@@ -132,7 +144,7 @@ const unimplemented: NonNullable<Parameters<typeof connectNodeAdapter>[0]['fallb
   const headers = {
     'content-type': 'application/grpc',
     'grpc-status': '12',
-    'grpc-message': encodeURIComponent(`method ${path} not served`),
+    'grpc-message': grpcMessage(`method ${path} not served`),
   };
   // Trailers-only: the status in the one HEADERS frame, which also ends the stream. The
   // compatibility API's writeHead and end would add an empty DATA frame, after which a gRPC

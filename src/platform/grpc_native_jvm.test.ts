@@ -5,16 +5,10 @@
  * devstack's plaintext HTTP/2 listener. Plaintext only: the JVM's netty has no ALPN here, and
  * TLS on a device is the device library's.
  */
-import {
-  create,
-  fromBinary,
-  ScalarType,
-  toBinary,
-  type DescMessage,
-  type MessageShape,
-} from '@bufbuild/protobuf';
+import { fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import { describeWithDebian } from '../../devstack/peer/debian';
+import { filled } from '../../devstack/peer/filled';
 import { startSdkPeer, type SdkPeer } from '../../devstack/peer';
 import { startTestDevstack, type TestDevstack } from '../../devstack/testing';
 import { ListDriveReplySchema, Sdk } from '../../devstack/oracle/sdk_pb';
@@ -32,46 +26,6 @@ import { failure } from './testing/grpc_failure';
 
 const metadata = { token: 'tok-jvm-0123456789', platform: '2', version: '41' };
 const empty = new Uint8Array(0);
-
-/** A message of the schema with every plain field set, nested two levels deep. */
-function filled<S extends DescMessage>(schema: S, depth = 0): MessageShape<S> {
-  const init: Record<string, unknown> = {};
-  const scalar = (type: ScalarType, number: number): unknown => {
-    switch (type) {
-      case ScalarType.STRING:
-        return `field ${number}`;
-      case ScalarType.BOOL:
-        return true;
-      case ScalarType.INT64:
-      case ScalarType.UINT64:
-      case ScalarType.SINT64:
-      case ScalarType.FIXED64:
-      case ScalarType.SFIXED64:
-        return BigInt(300 + number);
-      case ScalarType.BYTES:
-      case ScalarType.DOUBLE:
-      case ScalarType.FLOAT:
-        return undefined;
-      default:
-        return 300 + number;
-    }
-  };
-  for (const field of schema.fields) {
-    if (field.fieldKind === 'scalar') {
-      init[field.localName] = scalar(field.scalar, field.number);
-    } else if (field.fieldKind === 'message' && depth < 2) {
-      init[field.localName] = filled(field.message, depth + 1);
-    } else if (field.fieldKind === 'list') {
-      if (field.listKind === 'scalar') {
-        const value = scalar(field.scalar, field.number);
-        if (value !== undefined) init[field.localName] = [value, value];
-      } else if (field.listKind === 'message' && depth < 2) {
-        init[field.localName] = [filled(field.message, depth + 1)];
-      }
-    }
-  }
-  return create(schema, init as never);
-}
 
 const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
 const methods = Object.values(Sdk.method);
