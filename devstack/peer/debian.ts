@@ -44,7 +44,7 @@ function missingFor(need: DebianNeed): string | null {
   const absent = jvmClassPath.filter((jar) => !fs.existsSync(jar));
   return absent.length === 0
     ? null
-    : `libgrpc-java libnetty-java libperfmark-java (no ${absent.map((jar) => path.basename(jar)).join(', ')})`;
+    : `libgrpc-java libnetty-java libperfmark-java libguava-java (no ${absent.map((jar) => path.basename(jar)).join(', ')})`;
 }
 
 /**

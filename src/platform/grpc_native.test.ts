@@ -58,10 +58,13 @@ describe('native gRPC adapter', () => {
     expect(seen.calls[0].metadata).not.toBe(sent);
   });
 
-  it('takes reply bytes that come as an ArrayBuffer', async () => {
+  it.each([
+    ['an ArrayBuffer', Uint8Array.from([1, 2]).buffer],
+    ['an array of numbers', [1, 2]],
+  ])('takes reply bytes that come as %s', async (_form, reply) => {
     const { native } = recordingModule(async () => ({
       code: 0,
-      reply: Uint8Array.from([1, 2]).buffer as unknown as Uint8Array,
+      reply: reply as unknown as Uint8Array,
     }));
     const channel = createNativeGrpc(native).openChannel({ host: 'rpc.example.com', port: 1 });
     expect(await channel.unary('/rpc.Sdk/Config', new Uint8Array(), {})).toEqual(

@@ -56,6 +56,10 @@ export class NativeGrpcChannel implements GrpcChannel {
       const reply = outcome.reply as unknown;
       if (reply instanceof Uint8Array) return reply;
       if (reply instanceof ArrayBuffer) return new Uint8Array(reply);
+      // A bridge that hands bytes nested in a map over as a plain array of numbers.
+      if (Array.isArray(reply) && reply.every((byte) => Number.isInteger(byte))) {
+        return Uint8Array.from(reply as number[]);
+      }
       throw new GrpcError(GrpcStatus.INTERNAL, 'native gRPC call answered no bytes');
     }
     throw new GrpcError(outcome.code, outcome.message ?? '');
