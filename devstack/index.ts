@@ -1,17 +1,17 @@
 /**
  * Devstack: what the app talks to during development and tests.
  *
- * `startDevstack` starts the reference service of `rpc.Sdk` on two listeners of the loopback
- * interface, both serving the same in-memory store:
+ * `startDevstack` starts the reference service of `rpc.Sdk` on listeners of the loopback
+ * interface, all serving the same in-memory store:
  * - gRPC over HTTP/2 with TLS (`grpcPort`), with a certificate of devstack's own development CA
  *   for localhost and 127.0.0.1; what Node clients, the phone's native channel and tests speak.
  *   It behaves like the real service's port: real gRPC only, and a method it does not serve
- *   ends with status 12 (UNIMPLEMENTED) in gRPC's own trailers;
+ *   ends with gRPC status 12 (UNIMPLEMENTED), not an HTTP error;
  * - on request only (`plaintextPort`), the same gRPC over plaintext HTTP/2, for clients that
  *   cannot speak TLS here (the native channel's Java core on a development JVM, whose netty
- *   has no ALPN);
+ *   has no ALPN) and for a device's development build over `adb reverse`;
  * - gRPC-web on plain HTTP (`webPort`), for the browser build (a browser refuses a certificate
- *   it does not trust) and the app's fetch transport, with CORS for loopback origins. The
+ *   it does not trust) and its fetch transport, with CORS for loopback origins. The
  *   drive-binding consent pages are served here too.
  * - the host's loopback file server (`hostPort`, see host/): "/file/", /thumb and /upload over
  *   plain HTTP, with real content for every file of the store.

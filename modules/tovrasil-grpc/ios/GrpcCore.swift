@@ -2,6 +2,7 @@ import Foundation
 import GRPC
 import NIOCore
 import NIOHPACK
+import NIOPosix
 import NIOSSL
 
 /// One gRPC channel to the service and unary calls over it, in bytes: the iOS twin of the
@@ -49,7 +50,9 @@ final class GrpcCore {
     self.port = port
     self.security = security
     self.now = now
-    self.group = PlatformSupport.makeEventLoopGroup(loopCount: 1)
+    // A POSIX event loop: TLS here is swift-nio-ssl's, which does not run on Network.framework's
+    // loops. With the default roots it verifies through the platform's trust store.
+    self.group = MultiThreadedEventLoopGroup(numberOfThreads: 1)
   }
 
   func close() {

@@ -126,8 +126,16 @@ public final class GrpcCore {
     channel = null;
   }
 
-  /** The channel for a new call: the current one, or a new one once the current is too old. */
-  private synchronized ManagedChannel acquire() {
+  /**
+   * A new call on the current channel, or on a new one once the current is too old; made under
+   * the lock, so that no call lands on a channel another thread has just retired.
+   */
+  private synchronized ClientCall<byte[], byte[]> newCall(String path) {
+    ManagedChannel current = acquire();
+    return current == null ? null : current.newCall(method(path), CallOptions.DEFAULT);
+  }
+
+  private ManagedChannel acquire() {
     if (closed) return null;
     long now = clock.nowMillis();
     if (channel != null && now - channelBornAt < CONNECTION_AGE_MILLIS) return channel;
@@ -187,19 +195,18 @@ public final class GrpcCore {
       }
       headers.put(header, value);
     }
-    ManagedChannel current;
+    ClientCall<byte[], byte[]> clientCall;
     try {
-      current = acquire();
+      clientCall = newCall(path);
     } catch (RuntimeException e) {
       reply.failed(UNAVAILABLE, "channel could not be made");
       return;
     }
-    if (current == null) {
+    if (clientCall == null) {
       reply.failed(UNAVAILABLE, "channel closed");
       return;
     }
-    Call call = new Call(current.newCall(method(path), CallOptions.DEFAULT), metadata, reply);
-    call.start(headers, request);
+    new Call(clientCall, metadata, reply).start(headers, request);
   }
 
   /** One call's listener: counts the reply messages and answers once. */
