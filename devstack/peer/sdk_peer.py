@@ -10,6 +10,8 @@ generates from proto/, decoding each request with its own type, and answers as t
   status:CODE:TEXT   that status and message, no reply
   none               status OK with no reply message
   two                status OK with two reply messages
+  hold:NAME          one reply, once a later call with release:NAME has come (at most 20 s)
+  release:NAME       one reply, and lets the calls held under NAME go on
 
 Every call is written to standard output as one JSON line (path, metadata, the request as it
 re-encodes, the reply sent, whether a deadline came, the client's address), after a first line
@@ -82,6 +84,13 @@ def filled(message_class, method, depth=0):
 
 
 printing = threading.Lock()
+holds = {}
+holds_lock = threading.Lock()
+
+
+def hold(name):
+    with holds_lock:
+        return holds.setdefault(name, threading.Event())
 
 
 def record(entry):
@@ -119,6 +128,10 @@ def handler_for(method, request_class, reply_class):
             context.abort(status, text)
         if answer == "none":
             return
+        if answer.startswith("hold:"):
+            hold(answer[5:]).wait(20)
+        if answer.startswith("release:"):
+            hold(answer[8:]).set()
         yield reply
         if answer == "two":
             yield reply

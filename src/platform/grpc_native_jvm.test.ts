@@ -34,16 +34,18 @@ describeWithDebian(['java-grpc', 'python-grpc'], 'Java core against the grpcio p
   let core: JvmCore;
   let peer: SdkPeer;
   let channel: GrpcChannel;
+  let coreChannel: string;
 
   beforeAll(async () => {
     [core, peer] = await Promise.all([startJvmCore(), startSdkPeer()]);
-    const grpc = createNativeGrpc(jvmNativeModule(core));
-    channel = grpc.openChannel({
+    const native = jvmNativeModule(core);
+    channel = createNativeGrpc(native).openChannel({
       host: '127.0.0.1',
       port: peer.plainPort,
       plaintext: true,
       development: true,
     });
+    coreChannel = native.lastOpened();
   }, 60_000);
   afterAll(async () => {
     channel?.close();
@@ -104,6 +106,21 @@ describeWithDebian(['java-grpc', 'python-grpc'], 'Java core against the grpcio p
     expect(error.code).toBe(GrpcStatus.UNIMPLEMENTED);
   });
 
+  it('refuses metadata it cannot send by itself too, naming the key and never the value', async () => {
+    for (const [sent, text] of [
+      [{ 'Bad Key': 'x' }, 'metadata key "Bad Key" cannot be sent'],
+      [{ 'trace-bin': 'x' }, 'metadata key "trace-bin" cannot be sent'],
+      [{ token: 'tok\u00e9n-secret' }, 'metadata "token" has a value that cannot be sent'],
+    ] as const) {
+      const name = core.open('127.0.0.1', peer.plainPort);
+      expect(await core.unary(name, '/rpc.Sdk/Config', empty, sent)).toEqual({
+        code: GrpcStatus.INTERNAL,
+        message: text,
+      });
+      await core.close(name);
+    }
+  });
+
   it('never echoes the token in an error text', async () => {
     const error = await failure(
       channel.unary('/rpc.Sdk/Config', empty, {
@@ -123,7 +140,7 @@ describeWithDebian(['java-grpc', 'python-grpc'], 'Java core against the grpcio p
     expect(down.message).not.toContain(metadata.token);
     await peer.restart();
     // The channel reconnects by itself after its backoff; wait for that, then call again.
-    await core.ready('c0');
+    await core.ready(coreChannel);
     const before = peer.calls.length;
     await channel.unary('/rpc.Sdk/ListDrive', empty, metadata);
     expect((await peer.call(before)).path).toBe('/rpc.Sdk/ListDrive');
@@ -157,6 +174,24 @@ describeWithDebian(['java-grpc', 'python-grpc'], 'Java core connection age', () 
     expect(second).not.toBe(first);
     expect(await core.channels(channel)).toBe(2);
     expect(await from()).toBe(second);
+  }, 30_000);
+
+  it('lets a call running on the retired channel finish', async () => {
+    const channel = core.open('127.0.0.1', peer.plainPort);
+    const held = core.unary(channel, '/rpc.Sdk/ListDrive', empty, {
+      ...metadata,
+      'peer-answer': 'hold:age',
+    });
+    const before = peer.calls.length;
+    const heldSeen = await peer.call(before);
+    await core.advance(3000 * 1000);
+    const release = await core.unary(channel, '/rpc.Sdk/ListDrive', empty, {
+      ...metadata,
+      'peer-answer': 'release:age',
+    });
+    expect('ok' in release).toBe(true);
+    expect((await peer.call(before + 1)).peer).not.toBe(heldSeen.peer);
+    expect('ok' in (await held)).toBe(true);
   }, 30_000);
 });
 

@@ -109,7 +109,7 @@ export async function startJvmCore(): Promise<JvmCore> {
     async unary(channel, methodPath, request, metadata) {
       const id = String(nextCall++);
       const entries = Object.entries(metadata).map(
-        ([key, value]) => `${key}=${hex(Buffer.from(value, 'utf8'))}`,
+        ([key, value]) => `${hex(Buffer.from(key, 'utf8'))}=${hex(Buffer.from(value, 'utf8'))}`,
       );
       const words = await send(
         ['call', id, channel, methodPath, hex(request), ...entries].join(' '),
@@ -145,16 +145,22 @@ export async function startJvmCore(): Promise<JvmCore> {
 }
 
 /** The Expo module's interface over the JVM core, so the app's adapter runs on the real core. */
-export function jvmNativeModule(core: JvmCore): TovrasilGrpcNativeModule {
+export function jvmNativeModule(
+  core: JvmCore,
+): TovrasilGrpcNativeModule & { lastOpened(): string } {
   const names = new Map<number, string>();
   let next = 1;
+  let last = '';
   return {
+    /** The core's name of the channel opened last, for `JvmCore.ready` and `channels`. */
+    lastOpened: () => last,
     openChannel(host, port, options) {
       if (!options.plaintext || options.caPem !== null) {
         throw new Error("the JVM core speaks plaintext only; TLS is the device library's");
       }
       const id = next++;
-      names.set(id, core.open(host, port));
+      last = core.open(host, port);
+      names.set(id, last);
       return id;
     },
     async unary(channel, methodPath, request, metadata) {

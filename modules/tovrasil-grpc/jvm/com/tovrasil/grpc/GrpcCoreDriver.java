@@ -93,7 +93,7 @@ public final class GrpcCoreDriver {
             for (int i = 5; i < word.length; i++) {
               int at = word[i].indexOf('=');
               metadata.put(
-                  word[i].substring(0, at),
+                  new String(unhex(word[i].substring(0, at)), StandardCharsets.UTF_8),
                   new String(unhex(word[i].substring(at + 1)), StandardCharsets.UTF_8));
             }
             GrpcCore core = cores.get(word[2]);
