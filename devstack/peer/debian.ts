@@ -40,7 +40,7 @@ function missingFor(need: DebianNeed): string | null {
     return probe.status === 0 ? null : 'python3-grpcio python3-grpc-tools';
   }
   const javac = spawnSync('javac', ['-version'], { stdio: 'ignore' });
-  if (javac.status !== 0) return 'a JDK (javac)';
+  if (javac.status !== 0) return 'default-jdk-headless (javac)';
   const absent = jvmClassPath.filter((jar) => !fs.existsSync(jar));
   return absent.length === 0
     ? null
