@@ -1,7 +1,7 @@
 """A small rpc.Sdk server on the reference gRPC core (Debian's python3-grpcio), for tests.
 
-It is a peer nobody on this project wrote: the app's transports are checked against it as well
-as against devstack. It serves every method of rpc.Sdk from the message types that grpc_tools
+Its gRPC is one nobody on this project wrote, so the app's transports are checked against it
+as well as against devstack. It serves every method of rpc.Sdk from the message types that grpc_tools
 generates from proto/, decoding each request with its own type, and answers as the call's
 "peer-answer" metadata asks:
 

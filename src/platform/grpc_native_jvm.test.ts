@@ -84,6 +84,7 @@ describeWithDebian(['java-grpc', 'python-grpc'], 'Java core against the grpcio p
   });
 
   it.each([
+    [GrpcStatus.UNKNOWN, 'status:2:store gone', 'store gone'],
     [GrpcStatus.INVALID_ARGUMENT, 'status:3:bad page size', 'bad page size'],
     [GrpcStatus.NOT_FOUND, 'status:5:no such entry', 'no such entry'],
     [GrpcStatus.PERMISSION_DENIED, 'status:7:not yours', 'not yours'],
@@ -136,7 +137,8 @@ describeWithDebian(['java-grpc', 'python-grpc'], 'Java core against the grpcio p
     await channel.unary('/rpc.Sdk/ListDrive', empty, metadata);
     await peer.down();
     const down = await failure(channel.unary('/rpc.Sdk/ListDrive', empty, metadata));
-    expect(down.code).toBe(GrpcStatus.UNAVAILABLE);
+    // Code and text together, so that a failure shows what the library reported.
+    expect(`${down.code}: ${down.message}`).toMatch(/^14: /);
     expect(down.message).not.toContain(metadata.token);
     await peer.restart();
     // The channel reconnects by itself after its backoff; wait for that, then call again.

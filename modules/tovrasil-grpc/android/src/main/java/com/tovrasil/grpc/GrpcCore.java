@@ -39,6 +39,9 @@ import java.util.concurrent.atomic.AtomicBoolean;
  *   <li>No deadline on any call; no retries (the caller decides).
  * </ul>
  *
+ * <p>Statuses pass as the service sent them; a connection that breaks or cannot be made is 14
+ * UNAVAILABLE, also where grpc-java itself says 2 UNKNOWN for a channel closed under a call.
+ *
  * <p>Nothing here logs, and no error text carries a metadata value: the token rides in the
  * metadata, and a library message that happened to quote it is scrubbed before it leaves.
  */
@@ -263,7 +266,7 @@ public final class GrpcCore {
         count = messages;
       }
       if (!status.isOk()) {
-        fail(status.getCode().value(), scrub(describe(status)));
+        fail(code(status), scrub(describe(status)));
       } else if (count == 0) {
         fail(UNIMPLEMENTED, "call ended without a reply message");
       } else if (count == 1) {
@@ -271,6 +274,19 @@ public final class GrpcCore {
       } else {
         fail(UNIMPLEMENTED, "call ended with more than one reply message");
       }
+    }
+
+    /**
+     * The status code, but 14 for a connection that broke under the call: grpc-java reports a
+     * channel closed under a stream as 2 UNKNOWN with the I/O exception as its cause, where the
+     * caller must see 14 UNAVAILABLE. A status the service sent has no cause, so it passes as
+     * it came.
+     */
+    private static int code(Status status) {
+      if (status.getCode() == Status.Code.UNKNOWN && status.getCause() instanceof IOException) {
+        return UNAVAILABLE;
+      }
+      return status.getCode().value();
     }
 
     /** The service's message; for the library's own failures, with its cause's text. */
