@@ -1,12 +1,17 @@
 /**
  * Devstack: what the app talks to during development and tests.
  *
- * `startDevstack` starts the reference service of `rpc.Sdk` on two listeners of the loopback
- * interface, both serving the same in-memory store:
+ * `startDevstack` starts the reference service of `rpc.Sdk` on listeners of the loopback
+ * interface, all serving the same in-memory store:
  * - gRPC over HTTP/2 with TLS (`grpcPort`), with a certificate of devstack's own development CA
- *   for localhost and 127.0.0.1; what Node clients and tests speak;
+ *   for localhost and 127.0.0.1; what Node clients, the phone's native channel and tests speak.
+ *   It behaves like the real service's port: real gRPC only, and a method it does not serve
+ *   ends with gRPC status 12 (UNIMPLEMENTED), not an HTTP error;
+ * - on request only (`plaintextPort`), the same gRPC over plaintext HTTP/2, for clients that
+ *   cannot speak TLS here (the native channel's Java core on a development JVM, whose netty
+ *   has no ALPN) and for a device's development build over `adb reverse`;
  * - gRPC-web on plain HTTP (`webPort`), for the browser build (a browser refuses a certificate
- *   it does not trust) and the app's fetch transport, with CORS for loopback origins. The
+ *   it does not trust) and its fetch transport, with CORS for loopback origins. The
  *   drive-binding consent pages are served here too.
  * - the host's loopback file server (`hostPort`, see host/): "/file/", /thumb and /upload over
  *   plain HTTP, with real content for every file of the store.
@@ -42,6 +47,11 @@ export const defaultDevToken = 'devstack-development-token';
 export interface DevstackOptions {
   /** Port of gRPC over HTTP/2 with TLS; 0 picks a free port. Default DEVSTACK_GRPC_PORT or 8888. */
   grpcPort?: number;
+  /**
+   * Port of gRPC over plaintext HTTP/2 on loopback; 0 picks a free port. Not opened unless
+   * given (or DEVSTACK_PLAINTEXT_PORT is set).
+   */
+  plaintextPort?: number;
   /** Port of gRPC-web over plain HTTP; 0 picks a free port. Default DEVSTACK_WEB_PORT or 8889. */
   webPort?: number;
   /** The sample user's service token. Default DEVSTACK_TOKEN or `defaultDevToken`. */
@@ -78,6 +88,8 @@ export interface DevstackOptions {
 export interface Devstack {
   host: '127.0.0.1';
   grpcPort: number;
+  /** Port of the plaintext HTTP/2 gRPC listener, when one was asked for. */
+  plaintextPort?: number;
   webPort: number;
   /** https://localhost:<grpcPort> */
   grpcUrl: string;
@@ -110,7 +122,47 @@ function envPort(name: string, fallback: number): number {
   return port;
 }
 
-function listen(server: http.Server | http2.Http2SecureServer, port: number): Promise<number> {
+/** A status message as gRPC carries it: printable ASCII but '%' as is, the rest percent-encoded. */
+function grpcMessage(text: string): string {
+  let out = '';
+  for (const byte of Buffer.from(text, 'utf8')) {
+    out +=
+      byte >= 0x20 && byte <= 0x7e && byte !== 0x25
+        ? String.fromCharCode(byte)
+        : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/**
+ * What a gRPC port answers for a path it does not serve: status 12 in a trailers-only reply,
+ * as a gRPC server does (an HTTP 404 would only let a client guess).
+ */
+const unimplemented: NonNullable<Parameters<typeof connectNodeAdapter>[0]['fallback']> = (
+  request,
+  response,
+) => {
+  const path = (request.url ?? '').split('?')[0];
+  const headers = {
+    'content-type': 'application/grpc',
+    'grpc-status': '12',
+    'grpc-message': grpcMessage(`method ${path} not served`),
+  };
+  // Trailers-only: the status in the one HEADERS frame, which also ends the stream. The
+  // compatibility API's writeHead and end would add an empty DATA frame, after which a gRPC
+  // client takes the status for plain headers and reports missing trailers instead.
+  if ('stream' in response) {
+    response.stream.respond({ ':status': 200, ...headers }, { endStream: true });
+    return;
+  }
+  response.writeHead(200, headers);
+  response.end();
+};
+
+function listen(
+  server: http.Server | http2.Http2SecureServer | http2.Http2Server,
+  port: number,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -135,21 +187,30 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const certs = ensureDevCerts(options.certsDir);
   const interceptors = [callGuard(store)];
 
+  const grpcHandler = connectNodeAdapter({
+    routes: sdkRoutes(store),
+    grpc: true,
+    grpcWeb: false,
+    connect: false,
+    interceptors,
+    fallback: unimplemented,
+  });
   const grpcServer = http2.createSecureServer(
     { key: certs.keyPem, cert: certs.certPem },
-    connectNodeAdapter({
-      routes: sdkRoutes(store),
-      grpc: true,
-      grpcWeb: false,
-      connect: false,
-      interceptors,
-    }),
+    grpcHandler,
   );
   const sessions = new Set<http2.ServerHttp2Session>();
-  grpcServer.on('session', (session) => {
+  const track = (session: http2.ServerHttp2Session): void => {
     sessions.add(session);
     session.once('close', () => sessions.delete(session));
-  });
+  };
+  grpcServer.on('session', track);
+  const plaintextPortOption =
+    options.plaintextPort ??
+    (process.env.DEVSTACK_PLAINTEXT_PORT ? envPort('DEVSTACK_PLAINTEXT_PORT', 0) : undefined);
+  const plaintextServer =
+    plaintextPortOption === undefined ? null : http2.createServer(grpcHandler);
+  plaintextServer?.on('session', track);
 
   const grpcWeb = connectNodeAdapter({
     routes: sdkRoutes(store),
@@ -177,10 +238,14 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   });
 
   let grpcPort: number;
+  let plaintextPort: number | undefined;
   let webPort: number;
   let hostServer: HostServer;
   try {
     grpcPort = await listen(grpcServer, options.grpcPort ?? envPort('DEVSTACK_GRPC_PORT', 8888));
+    if (plaintextServer !== null && plaintextPortOption !== undefined) {
+      plaintextPort = await listen(plaintextServer, plaintextPortOption);
+    }
     webPort = await listen(webServer, options.webPort ?? envPort('DEVSTACK_WEB_PORT', 8889));
     hostServer = await startHostServer({
       store,
@@ -195,6 +260,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     });
   } catch (error) {
     grpcServer.close();
+    plaintextServer?.close();
     webServer.close();
     throw error;
   }
@@ -205,6 +271,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   return {
     host,
     grpcPort,
+    plaintextPort,
     webPort,
     grpcUrl: `https://localhost:${grpcPort}`,
     webUrl,
@@ -220,6 +287,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         new Promise<void>((resolve) => {
           grpcServer.close(() => resolve());
           for (const session of sessions) session.destroy();
+        }),
+        new Promise<void>((resolve) => {
+          if (plaintextServer === null) resolve();
+          else plaintextServer.close(() => resolve());
         }),
         new Promise<void>((resolve) => {
           webServer.close(() => resolve());

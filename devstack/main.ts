@@ -1,6 +1,7 @@
 /**
  * `tsx devstack/main.ts`: starts devstack and prints where it listens. Settings come from the
- * environment: DEVSTACK_GRPC_PORT (8888), DEVSTACK_WEB_PORT (8889), DEVSTACK_HOST_PORT (18888,
+ * environment: DEVSTACK_GRPC_PORT (8888), DEVSTACK_PLAINTEXT_PORT (not opened unless set: gRPC
+ * over plaintext HTTP/2), DEVSTACK_WEB_PORT (8889), DEVSTACK_HOST_PORT (18888,
  * the host's file server), DEVSTACK_HOST_CACHE_DIR (devstack/.data/cache), DEVSTACK_TOKEN (the
  * sample user's token), DEVSTACK_SIGNIN_TOKEN (the Firebase ID token accepted as its sign-in),
  * DEVSTACK_FRESH_INSTALL ("sample" or "anonymous"), DEVSTACK_LATEST_VERSION and
@@ -36,6 +37,9 @@ async function main(): Promise<void> {
     },
   });
   console.log(`devstack gRPC (HTTP/2, TLS):    ${devstack.grpcUrl}`);
+  if (devstack.plaintextPort !== undefined) {
+    console.log(`devstack gRPC (HTTP/2, plain):  http://127.0.0.1:${devstack.plaintextPort}`);
+  }
   console.log(`devstack gRPC-web (plain HTTP): ${devstack.webUrl}`);
   console.log(`devstack host file server:      ${devstack.hostUrl} (cache ${devstack.cacheDir})`);
   console.log(`devstack CA certificate:        ${defaultCertsDir}/ca.pem`);

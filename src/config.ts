@@ -1,7 +1,10 @@
 /**
  * Built-in settings. The service host, its port and the addresses of the terms, privacy and
  * feedback pages are fixed here; a development build may point the service at devstack through
- * EXPO_PUBLIC_SERVICE_WEB_URL (gRPC-web on a loopback address), which `npm start` sets.
+ * EXPO_PUBLIC_SERVICE_WEB_URL (gRPC-web on a loopback address), which `npm start` sets. A
+ * development build on a device points it at devstack's gRPC port instead (https://localhost:
+ * 8888, or its plaintext listener) and may trust devstack's CA through
+ * EXPO_PUBLIC_SERVICE_CA_PEM, besides the platform's roots.
  */
 import { type GrpcChannelSettings } from '@/platform/grpc';
 
@@ -28,6 +31,7 @@ export interface ServiceSettings {
 export function serviceSettings(
   developmentUrl: string | undefined = process.env.EXPO_PUBLIC_SERVICE_WEB_URL,
   development: boolean = typeof __DEV__ !== 'undefined' && __DEV__,
+  developmentCaPem: string | undefined = process.env.EXPO_PUBLIC_SERVICE_CA_PEM,
 ): ServiceSettings {
   if (developmentUrl === undefined || developmentUrl === '' || !development) {
     return { host: SERVICE_HOST, port: SERVICE_PORT };
@@ -38,6 +42,10 @@ export function serviceSettings(
   return {
     host: url.hostname.replace(/^\[|\]$/g, ''),
     port,
-    transport: plaintext ? { plaintext: true, development: true } : {},
+    transport: plaintext
+      ? { plaintext: true, development: true }
+      : developmentCaPem
+        ? { caPem: developmentCaPem, development: true }
+        : {},
   };
 }

@@ -6,7 +6,7 @@ import { createAudioSessionService } from './audio_session_expo';
 import { ExpoDevice } from './device_expo';
 import { ExpoFiles } from './files_expo';
 import { NativeFirebase } from './firebase_native';
-import { fetchGrpc } from './grpc_fetch';
+import { createNativeGrpc } from './grpc_native';
 import { NativeHostChannel } from './host_native';
 import { expoHttpDownload } from './http_download_expo';
 import { TcpHttpServer } from './http_server_tcp';
@@ -18,6 +18,7 @@ import { ExpoOrientation } from './orientation_expo';
 import { expoRandom } from './random_expo';
 import { installPlatform } from './registry';
 import { ExpoSecureStoreFacility } from './secure_store_expo';
+import { loadTovrasilGrpc } from '../../modules/tovrasil-grpc';
 
 export function installDefaultPlatform(): void {
   const audioSession = createAudioSessionService();
@@ -29,7 +30,7 @@ export function installDefaultPlatform(): void {
     device: new ExpoDevice(),
     files: new ExpoFiles(),
     firebase: new NativeFirebase(),
-    grpc: fetchGrpc,
+    grpc: createNativeGrpc(loadTovrasilGrpc()),
     host: new NativeHostChannel(),
     httpDownload: expoHttpDownload(),
     httpServer: new TcpHttpServer(),

@@ -10,9 +10,10 @@
  *
  * Implementations:
  * - `grpc_node.ts` (tests, Node tools): gRPC over HTTP/2 with @grpc/grpc-js;
- * - `grpc_fetch.ts` (browser build and device): gRPC-web over fetch, the form
- *   a browser can speak and React Native's networking carries without a native module;
- *   devstack's service answers both.
+ * - `grpc_native.ts` (device): real gRPC over HTTP/2 with TLS through the app's native module
+ *   (modules/tovrasil-grpc), what the service speaks on its port;
+ * - `grpc_fetch.ts` (browser build only): gRPC-web over fetch, the only form a browser can
+ *   speak; devstack serves it on a development port of its own.
  */
 import type { GrpcChannelSettings } from './grpc_common';
 

@@ -65,9 +65,9 @@ export interface GrpcChannelSettings {
   /** TCP port of the service. */
   port: number;
   /**
-   * PEM text of a certificate authority to trust instead of the platform's roots. Only the Node
-   * transport can honour it (tests against devstack's development CA); the browser and the
-   * device trust what the platform trusts, so they refuse the setting rather than ignore it.
+   * PEM text of a certificate authority for devstack's development CA. The Node transport
+   * trusts it instead of the platform's roots (tests); the device's native channel trusts it
+   * besides them, in a development build only; the browser refuses it rather than ignore it.
    */
   caPem?: string;
   /**

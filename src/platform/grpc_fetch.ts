@@ -1,12 +1,11 @@
 /**
- * gRPC on a device and in the browser build: gRPC-web over the platform's fetch.
+ * gRPC in the browser build: gRPC-web over the page's fetch.
  *
- * A browser cannot speak gRPC over HTTP/2 itself (it hides trailers and frames), and React
- * Native has no maintained gRPC client over HTTP/2 that runs without a custom native module,
- * while its fetch carries binary bodies (`arrayBuffer()`) on both platforms; so both speak
- * gRPC-web, which the service accepts (devstack's does, on its own loopback port). TLS is
- * verified by the platform's own networking against its trusted roots; no certificate setting
- * is offered.
+ * A browser cannot speak gRPC over HTTP/2 itself (it hides trailers and frames), so the
+ * browser build speaks gRPC-web, which devstack serves on a development port of its own. A
+ * device speaks real gRPC through the native module instead (`grpc_native.ts`): the service's
+ * own port does not answer gRPC-web. TLS is verified by the browser against its trusted
+ * roots; no certificate setting is offered.
  */
 import type { GrpcFacility } from './grpc';
 import { GrpcWebChannel, type FetchLike } from './grpc_web_channel';

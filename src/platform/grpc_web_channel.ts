@@ -1,5 +1,5 @@
 /**
- * gRPC-web over fetch, which the browser build and the device speak (`grpc_fetch.ts`).
+ * gRPC-web over fetch, which the browser build speaks (`grpc_fetch.ts`).
  *
  * Wire form (binary `application/grpc-web+proto`): the request body is one frame, a flag byte 0,
  * the message length as four bytes big-endian, then the message. The reply body is a run of such
