@@ -143,7 +143,7 @@ describe('devstack users and configuration', () => {
     expect((await asAnonymous.listDrive({})).drives).toEqual([]);
 
     expect(await codeOf(asAnonymous.getCurrentUser({ firebaseIdToken: 'forged' }))).toBe(
-      Code.Unauthenticated,
+      Code.InvalidArgument,
     );
     const signedIn = await asAnonymous.getCurrentUser({
       firebaseUid: 'u',

@@ -27,6 +27,7 @@ import {
   callGuard,
   callMetadata,
   createSampleStore,
+  handleLegalPage,
   handleOauthPage,
   sdkRoutes,
   systemClock,
@@ -166,6 +167,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const webServer = http.createServer((req, res) => {
     if (handleCors(req, res, webCors)) return;
     if (handleOauthPage(store, req, res)) return;
+    if (handleLegalPage(req, res)) return;
     grpcWeb(req, res);
   });
   const sockets = new Set<Duplex>();

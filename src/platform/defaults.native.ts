@@ -3,6 +3,12 @@ import { FirebaseAnalytics } from './analytics_firebase';
 import { ReactNativeAppState } from './app_state_rn';
 import { createAudioChannels } from './audio_channel_expo';
 import { createAudioSessionService } from './audio_session_expo';
+import { ExpoAppleSignIn } from './apple_signin_expo';
+import { unavailableAppleSignIn } from './apple_signin';
+import { NativeFirebaseAuth } from './auth_firebase';
+import { NativeCookies } from './cookies_native';
+import { NativeGoogleSignIn } from './google_signin_native';
+import { ExpoStoreReview } from './store_review_expo';
 import { ExpoDevice } from './device_expo';
 import { ExpoFiles } from './files_expo';
 import { NativeFirebase } from './firebase_native';
@@ -11,21 +17,28 @@ import { NativeHostChannel } from './host_native';
 import { expoHttpDownload } from './http_download_expo';
 import { TcpHttpServer } from './http_server_tcp';
 import { XhrHttpUpload, deviceFileBlob } from './http_upload_xhr';
-import { FirebaseIdentity } from './identity_firebase';
 import { ExpoLauncher } from './launcher_expo';
 import { NetInfoNetwork } from './network_netinfo';
 import { ExpoOrientation } from './orientation_expo';
 import { expoRandom } from './random_expo';
 import { installPlatform } from './registry';
 import { ExpoSecureStoreFacility } from './secure_store_expo';
+import { GOOGLE_WEB_CLIENT_ID } from '../config';
 
 export function installDefaultPlatform(): void {
+  const auth = new NativeFirebaseAuth();
+  const device = new ExpoDevice();
   installPlatform({
+    appleSignIn: device.os === 'ios' ? new ExpoAppleSignIn() : unavailableAppleSignIn,
+    auth,
+    cookies: new NativeCookies(),
+    googleSignIn: new NativeGoogleSignIn(GOOGLE_WEB_CLIENT_ID),
+    storeReview: new ExpoStoreReview(),
     analytics: new FirebaseAnalytics(),
     appState: new ReactNativeAppState(),
     audioChannels: createAudioChannels(),
     audioSession: createAudioSessionService(),
-    device: new ExpoDevice(),
+    device,
     files: new ExpoFiles(),
     firebase: new NativeFirebase(),
     grpc: fetchGrpc,
@@ -33,7 +46,8 @@ export function installDefaultPlatform(): void {
     httpDownload: expoHttpDownload(),
     httpServer: new TcpHttpServer(),
     httpUpload: new XhrHttpUpload(deviceFileBlob),
-    identity: new FirebaseIdentity(),
+    // The session signs out through the same Firebase Authentication.
+    identity: auth,
     launcher: new ExpoLauncher(),
     network: new NetInfoNetwork(),
     orientation: new ExpoOrientation(),

@@ -7,6 +7,11 @@ import { RecordingAnalytics } from './analytics';
 import { ReactNativeAppState } from './app_state_rn';
 import { createAudioChannels } from './audio_channel_expo';
 import { createAudioSessionService } from './audio_session_browser';
+import { unavailableAppleSignIn } from './apple_signin';
+import { DevelopmentAuth } from './auth';
+import { unavailableCookies } from './cookies';
+import { DevelopmentGoogleSignIn } from './google_signin';
+import { ExpoStoreReview } from './store_review_expo';
 import { FixedDevice } from './device_fixed';
 import { BrowserFiles } from './files_browser';
 import { RecordingFirebase } from './firebase';
@@ -15,7 +20,6 @@ import { TableHost } from './host';
 import { globalFetchDownload } from './http_download_fetch';
 import { BrowserHttpServer } from './http_server_browser';
 import { XhrHttpUpload } from './http_upload_xhr';
-import { RecordingIdentity } from './identity';
 import { ExpoLauncher } from './launcher_expo';
 import { NetInfoNetwork } from './network_netinfo';
 import { RecordingOrientation } from './orientation';
@@ -27,7 +31,13 @@ const hostPort = Number(process.env.EXPO_PUBLIC_HOST_PORT ?? '18888');
 
 export function installDefaultPlatform(): void {
   const files = new BrowserFiles();
+  const auth = new DevelopmentAuth();
   installPlatform({
+    appleSignIn: unavailableAppleSignIn,
+    auth,
+    cookies: unavailableCookies,
+    googleSignIn: new DevelopmentGoogleSignIn(),
+    storeReview: new ExpoStoreReview(),
     analytics: new RecordingAnalytics(),
     appState: new ReactNativeAppState(),
     audioChannels: createAudioChannels(),
@@ -46,7 +56,7 @@ export function installDefaultPlatform(): void {
     httpUpload: new XhrHttpUpload(
       async (path) => new Blob([new Uint8Array(files.readBytes(path))]),
     ),
-    identity: new RecordingIdentity(),
+    identity: auth,
     launcher: new ExpoLauncher(),
     network: new NetInfoNetwork(),
     orientation: new RecordingOrientation(),
