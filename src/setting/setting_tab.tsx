@@ -64,11 +64,14 @@ export function SettingTab() {
   const [version, setVersion] = useState('');
   const [loading, setLoading] = useState(false);
   const firstPasscode = useRef('');
-  const [verification] = useState(() => new Subject<boolean>());
+  // The verdicts of the two keypad pages; open while the tab is.
+  const verification = useRef(new Subject<boolean>());
   const subscriber = useRef({}).current;
 
   useEffect(() => {
     let live = true;
+    if (verification.current.isStopped) verification.current = new Subject<boolean>();
+    const channel = verification.current;
     Promise.resolve()
       .then(() => facility('device').packageInfo())
       .then(
@@ -84,9 +87,9 @@ export function SettingTab() {
     return () => {
       live = false;
       session.unsubscribeChangeEvent(subscriber);
-      verification.complete();
+      channel.complete();
     };
-  }, [subscriber, verification]);
+  }, [subscriber]);
 
   const session = Session();
   const user = session.user;
@@ -121,24 +124,22 @@ export function SettingTab() {
     rebuild();
   };
 
-  const onPasscodeEntered = useCallback(
-    (entry: string) => {
-      if (firstPasscode.current === '') {
-        firstPasscode.current = entry;
-      } else if (entry === firstPasscode.current) {
-        Session().passcode = entry;
-      } else {
-        showErrorSnack('Passcode does not match, please try again.');
-      }
-      verification.next(true);
-    },
-    [verification],
-  );
+  const onPasscodeEntered = useCallback((entry: string) => {
+    if (firstPasscode.current === '') {
+      firstPasscode.current = entry;
+    } else if (entry === firstPasscode.current) {
+      Session().passcode = entry;
+    } else {
+      showErrorSnack('Passcode does not match, please try again.');
+    }
+    verification.current.next(true);
+  }, []);
 
   const setPasscode = async () => {
     firstPasscode.current = '';
+    const channel = verification.current;
     const page = (title: string) => () => (
-      <SetPasscodePage title={title} onEntered={onPasscodeEntered} verification={verification} />
+      <SetPasscodePage title={title} onEntered={onPasscodeEntered} verification={channel} />
     );
     await push(page('Set App Passcode'), { kind: 'fullScreenDialog' });
     if (firstPasscode.current === '') {
