@@ -119,4 +119,25 @@ describe('settings in the browser build', () => {
     expect(await passcode.isChecked()).toBe(true);
     expect(errors).toEqual([]);
   });
+
+  it('clears the cache, cannot clear cookies, and opens the development terms page', async () => {
+    await text('Cache Size').click();
+    await text('Clear Cache?').waitFor();
+    await text('Clear').click();
+    await text('Clear Cache?').waitFor({ state: 'detached' });
+
+    // A page cannot clear the web view's cookies: nothing is shown.
+    await text('Clear Cookie').click();
+    await page.waitForTimeout(300);
+    expect(await text('Cookies Cleared.').count()).toBe(0);
+
+    const opened = context.waitForEvent('page');
+    await text('Terms of Service').click();
+    const terms = await opened;
+    await terms.waitForLoadState();
+    expect(new URL(terms.url()).pathname).toBe('/legal/terms');
+    expect(await terms.textContent('h1')).toContain('Terms of Service');
+    await terms.close();
+    expect(errors).toEqual([]);
+  });
 });

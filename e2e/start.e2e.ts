@@ -99,7 +99,8 @@ describe('browser build', () => {
     await locked.getByLabel('0 of 4 digits entered').waitFor();
     await locked.screenshot({ path: screenshotPath('lock') });
     for (const digit of '2580') await key(digit).click();
-    await locked.getByText('Passcode', { exact: true }).waitFor({ state: 'detached' });
+    // The lock screen's keypad leaves (the settings tab has a "Passcode" row of its own).
+    await locked.getByLabel(/of 4 digits entered$/).waitFor({ state: 'detached' });
     await locked.getByText('My Drives', { exact: true }).waitFor();
     await locked.waitForTimeout(450);
     await locked.screenshot({ path: screenshotPath('dark-home') });

@@ -20,7 +20,7 @@ import { TableHost } from './host';
 import { globalFetchDownload } from './http_download_fetch';
 import { BrowserHttpServer } from './http_server_browser';
 import { XhrHttpUpload } from './http_upload_xhr';
-import { ExpoLauncher } from './launcher_expo';
+import { WindowLauncher } from './launcher_window';
 import { NetInfoNetwork } from './network_netinfo';
 import { RecordingOrientation } from './orientation';
 import { webCryptoRandom } from './random';
@@ -57,7 +57,7 @@ export function installDefaultPlatform(): void {
       async (path) => new Blob([new Uint8Array(files.readBytes(path))]),
     ),
     identity: auth,
-    launcher: new ExpoLauncher(),
+    launcher: new WindowLauncher(),
     network: new NetInfoNetwork(),
     orientation: new RecordingOrientation(),
     random: webCryptoRandom,
