@@ -18,6 +18,7 @@ import { ExpoOrientation } from './orientation_expo';
 import { expoRandom } from './random_expo';
 import { installPlatform } from './registry';
 import { ExpoSecureStoreFacility } from './secure_store_expo';
+import { NativeWebViewFacility } from './web_view_rn';
 
 export function installDefaultPlatform(): void {
   installPlatform({
@@ -39,5 +40,6 @@ export function installDefaultPlatform(): void {
     orientation: new ExpoOrientation(),
     random: expoRandom,
     secureStore: new ExpoSecureStoreFacility(),
+    webView: new NativeWebViewFacility(),
   });
 }
