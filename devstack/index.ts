@@ -39,6 +39,8 @@ import {
 
 /** The sample user's token when DEVSTACK_TOKEN does not name another; for development only. */
 export const defaultDevToken = 'devstack-development-token';
+/** The sample Mega account's password in development; a setting like the token. */
+export const defaultMegaPassword = 'mega-secret';
 
 export interface DevstackOptions {
   /** Port of gRPC over HTTP/2 with TLS; 0 picks a free port. Default DEVSTACK_GRPC_PORT or 8888. */
@@ -51,6 +53,8 @@ export interface DevstackOptions {
   freshInstall?: 'sample' | 'anonymous';
   /** Firebase ID tokens accepted as the sample user's sign-in. Default DEVSTACK_SIGNIN_TOKEN. */
   signInTokens?: string[];
+  /** The sample Mega account's password. Default DEVSTACK_MEGA_PASSWORD or `defaultMegaPassword`. */
+  megaPassword?: string;
   /** The service's clock; tests pass a `ManualClock`. */
   clock?: DevClock;
   /** How long a move or copy task runs. Default 4 s. */
@@ -128,6 +132,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     devToken: token,
     freshInstall: options.freshInstall ?? 'sample',
     signInTokens: signIn.filter((each) => each !== ''),
+    megaPassword: options.megaPassword ?? process.env.DEVSTACK_MEGA_PASSWORD ?? defaultMegaPassword,
     taskDurationMs: options.taskDurationMs ?? 4000,
     upgrade: options.upgrade ?? {},
   });

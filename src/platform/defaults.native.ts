@@ -23,6 +23,7 @@ import { ExpoOrientation } from './orientation_expo';
 import { expoRandom } from './random_expo';
 import { installPlatform } from './registry';
 import { ExpoSecureStoreFacility } from './secure_store_expo';
+import { NativeWebViewFacility } from './web_view_rn';
 import { GOOGLE_WEB_CLIENT_ID } from '../config';
 
 export function installDefaultPlatform(): void {
@@ -53,5 +54,6 @@ export function installDefaultPlatform(): void {
     orientation: new ExpoOrientation(),
     random: expoRandom,
     secureStore: new ExpoSecureStoreFacility(),
+    webView: new NativeWebViewFacility(),
   });
 }

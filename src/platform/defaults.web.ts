@@ -26,6 +26,7 @@ import { RecordingOrientation } from './orientation';
 import { webCryptoRandom } from './random';
 import { installPlatform } from './registry';
 import { BrowserSecureStore } from './secure_store_browser';
+import { IframeWebViewFacility } from './web_view_iframe';
 
 const hostPort = Number(process.env.EXPO_PUBLIC_HOST_PORT ?? '18888');
 
@@ -62,5 +63,6 @@ export function installDefaultPlatform(): void {
     orientation: new RecordingOrientation(),
     random: webCryptoRandom,
     secureStore: new BrowserSecureStore(),
+    webView: new IframeWebViewFacility(),
   });
 }
