@@ -120,7 +120,7 @@ describe('settings in the browser build', () => {
     expect(errors).toEqual([]);
   });
 
-  it('clears the cache, cannot clear cookies, and opens the development terms page', async () => {
+  it('clears the cache, cannot clear cookies, and shows the development terms page', async () => {
     await text('Cache Size').click();
     await text('Clear Cache?').waitFor();
     await text('Clear').click();
@@ -131,13 +131,19 @@ describe('settings in the browser build', () => {
     await page.waitForTimeout(300);
     expect(await text('Cookies Cleared.').count()).toBe(0);
 
-    const opened = context.waitForEvent('page');
+    // The in-app browser shows devstack's development terms page in its frame.
     await text('Terms of Service').click();
-    const terms = await opened;
-    await terms.waitForLoadState();
-    expect(new URL(terms.url()).pathname).toBe('/legal/terms');
-    expect(await terms.textContent('h1')).toContain('Terms of Service');
-    await terms.close();
+    await page.getByRole('heading', { name: 'Terms of Service' }).waitFor();
+    const frame = page.frameLocator('iframe[title="web page"]');
+    await frame.locator('h1', { hasText: 'Terms of Service' }).waitFor();
+    expect(new URL((await page.locator('iframe').getAttribute('src')) ?? '').pathname).toBe(
+      '/legal/terms',
+    );
+    await settle();
+    await page.screenshot({ path: screenshotPath('settings-terms') });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('iframe').waitFor({ state: 'detached' });
+    await text('Settings').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
   });
 });

@@ -93,7 +93,7 @@ describe('browser build', () => {
     const locked = await context.newPage();
     locked.on('pageerror', (error) => errors.push(String(error)));
     await locked.goto(baseUrl());
-    await locked.getByText('Passcode', { exact: true }).waitFor();
+    await locked.getByLabel('0 of 4 digits entered').waitFor();
     const key = (digit: string) => locked.getByRole('button', { name: digit, exact: true });
     for (const digit of '1111') await key(digit).click();
     await locked.getByLabel('0 of 4 digits entered').waitFor();

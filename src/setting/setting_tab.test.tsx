@@ -8,6 +8,7 @@ import { type Device, type PackageInfo } from '@/platform/device';
 import { RecordingGoogleSignIn } from '@/platform/google_signin';
 import { installPlatform } from '@/platform/registry';
 import { RecordingStoreReview } from '@/platform/store_review';
+import { PlayableWebView } from '@/platform/web_view_testing';
 import { FileManager } from '@/sdk/file_manager';
 import { SessionCore } from '@/sdk/session_core';
 import { ThemeModeSetting } from '@/sdk/session_state';
@@ -27,6 +28,7 @@ interface Fakes {
   google: RecordingGoogleSignIn;
   cookies: RecordingCookies;
   review: RecordingStoreReview;
+  webView: PlayableWebView;
 }
 
 let rig: AppRig | null = null;
@@ -46,6 +48,7 @@ async function openSettings(options: AppRigOptions = {}): Promise<{ app: AppRig;
     google: new RecordingGoogleSignIn(),
     cookies: new RecordingCookies(),
     review: new RecordingStoreReview(),
+    webView: new PlayableWebView(),
   };
   installPlatform({
     auth: fakes.auth,
@@ -54,6 +57,7 @@ async function openSettings(options: AppRigOptions = {}): Promise<{ app: AppRig;
     appleSignIn: new RecordingAppleSignIn(),
     cookies: fakes.cookies,
     storeReview: fakes.review,
+    webView: fakes.webView,
   });
   await fireEvent.press(screen.getByRole('tab', { name: 'Setting' }));
   await app.advance(0);
@@ -282,17 +286,26 @@ describe('settings: cookies, pages, feedback, review', () => {
     expect(snacks()).toEqual(['Cookies Cleared.']);
   });
 
-  it('opens the terms, the privacy page and the feedback mail, and asks for a review only when it may', async () => {
+  it.each([
+    ['Terms of Service', () => legalPages().terms],
+    ['Privacy Policy', () => legalPages().privacy],
+  ])('shows "%s" in the in-app browser, and back returns to the tab', async (title, url) => {
     const { app, fakes } = await openSettings();
-    await press('Terms of Service');
-    await press('Privacy Policy');
+    await press(title);
+    await app.advance(0);
+    expect(fakes.webView.current.url).toBe(url());
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await app.advance(0);
+    await screen.findByText('Settings');
+    expect(app.launcher.opened).toEqual([]);
+  });
+
+  it('opens the feedback mail, and asks for a review only when it may', async () => {
+    const { app, fakes } = await openSettings();
     await press('Feedback');
     await app.advance(0);
-    expect(app.launcher.opened).toEqual([
-      legalPages().terms,
-      legalPages().privacy,
-      feedbackMailto('1.0.0(42)', 'other'),
-    ]);
+    expect(app.launcher.opened).toEqual([feedbackMailto('1.0.0(42)', 'other')]);
 
     fakes.review.available = false;
     await press('Rate Us');

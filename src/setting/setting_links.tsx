@@ -1,11 +1,13 @@
 /**
- * What the settings tab hands to the world outside it: the feedback mail, and the terms and
- * privacy pages.
+ * Where the settings tab sends the user: the feedback mail outside the application, and the
+ * terms and privacy pages in the in-app browser.
  */
 import { FEEDBACK_ADDRESS } from '@/config';
 import { log } from '@/logger';
 import '@/platform/launcher';
 import { facility } from '@/platform/registry';
+import { push } from '@/utils/navigation';
+import { Browser } from '@/widgets/browser';
 
 /**
  * The feedback mail's address: the feedback mailbox, with the subject and a body that ends with
@@ -33,14 +35,7 @@ export async function openFeedbackMail(version: string, platform: string): Promi
   }
 }
 
-/**
- * Shows the terms or privacy page titled `title`. The in-app browser page is not part of the
- * application yet, so the page opens in the platform's browser for now.
- */
-export async function openDocumentPage(url: string, title: string): Promise<void> {
-  try {
-    await facility('launcher').openUrl(url);
-  } catch (error) {
-    log.severe(`could not open ${title}`, error);
-  }
+/** Shows the terms or privacy page in the in-app browser, titled `title`. */
+export function openDocumentPage(url: string, title: string): Promise<void> {
+  return push(() => <Browser url={url} title={title} />).then(() => undefined);
 }
