@@ -7,7 +7,7 @@
  *   const held = devstack.hooks.service.holdNext('ListFolder');
  *   await held.arrived; ...; held.release();                          // or held.fail(code)
  *   devstack.hooks.host.nextFile({ kind: 'status', status: 404 });
- *   devstack.hooks.host.nextFile({ kind: 'stall' });                  // never answers
+ *   await devstack.hooks.host.nextFile({ kind: 'stall' });            // once it has come in
  *   devstack.hooks.host.nextFile({ kind: 'closeAfter', bytes: 1000 }); // then drops the line
  *
  * Hooks apply once each, in the order they were given, per method (service) or to "/file/"
@@ -87,12 +87,15 @@ export type FileHook =
   | { kind: 'closeAfter'; bytes: number };
 
 export class HostHooks {
-  private readonly pending: FileHook[] = [];
+  private readonly pending: { hook: FileHook; applied: () => void }[] = [];
   private readonly stalled = new Set<ServerResponse>();
 
-  /** The next "/file/" request is answered as `hook` says. */
-  nextFile(hook: FileHook): void {
-    this.pending.push(hook);
+  /**
+   * The next "/file/" request is answered as `hook` says; the promise settles when that
+   * request has come in and the hook has been applied.
+   */
+  nextFile(hook: FileHook): Promise<void> {
+    return new Promise((applied) => this.pending.push({ hook, applied }));
   }
 
   clear(): void {
@@ -104,8 +107,10 @@ export class HostHooks {
    * must not), false when the route serves it (perhaps with a body cut short).
    */
   applyFile(_req: IncomingMessage, res: ServerResponse): boolean {
-    const hook = this.pending.shift();
-    if (hook === undefined) return false;
+    const next = this.pending.shift();
+    if (next === undefined) return false;
+    const hook = next.hook;
+    next.applied();
     switch (hook.kind) {
       case 'status':
         res.writeHead(hook.status, { 'content-length': 0 });

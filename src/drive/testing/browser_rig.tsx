@@ -12,7 +12,7 @@ import { ListEntryRequest, ListFolderRequest } from '@/generated/sdk.pb';
 import { RecordingFileOpener } from '@/platform/file_opener';
 import { type GrpcFacility } from '@/platform/grpc';
 import { nodeGrpc } from '@/platform/grpc_node';
-import { globalFetchDownload } from '@/platform/http_download_fetch';
+import { NodeHttpDownload } from '@/platform/http_download_node';
 import { installPlatform } from '@/platform/registry';
 import { type Session } from '@/sdk/session';
 import { waitFor } from '@/sdk/testing/manual_scheduler';
@@ -75,7 +75,7 @@ export async function startBrowserRig(
   installPlatform({
     grpc: recording(nodeGrpc, calls),
     fileOpener: opener,
-    httpDownload: globalFetchDownload(),
+    httpDownload: new NodeHttpDownload(),
   });
   const session = await initSession(kit, devstack);
   await session.whenConfigured();
