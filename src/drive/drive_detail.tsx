@@ -33,7 +33,7 @@ import { showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
-import { ProgressOverlay } from '@/widgets/progress_overlay';
+import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 
 export type DriveDetailProps =
   { drive: Drive; type?: undefined } | { type: DriveType; drive?: undefined };
@@ -123,7 +123,7 @@ export function DriveDetail(props: DriveDetailProps) {
           </Pressable>
         }
       />
-      <View style={styles.body}>
+      <ModalProgressOverlay busy={saving}>
         <View
           pointerEvents="none"
           style={[styles.logo, { top: Session.setWidth(160) }]}
@@ -194,8 +194,7 @@ export function DriveDetail(props: DriveDetailProps) {
             </>
           ) : null}
         </ScrollView>
-        <ProgressOverlay visible={saving} />
-      </View>
+      </ModalProgressOverlay>
     </View>
   );
 }
@@ -274,7 +273,6 @@ function Field({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1 },
   logo: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   form: { paddingBottom: 40, alignItems: 'stretch' },
   save: { paddingHorizontal: 12, paddingVertical: 8 },

@@ -34,7 +34,7 @@ import { showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { Browser } from '@/widgets/browser';
-import { ProgressOverlay } from '@/widgets/progress_overlay';
+import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 
 import { DriveDetail } from './drive_detail';
 import { DriveList } from './drive_list';
@@ -249,11 +249,10 @@ export function DriveTab() {
           </>
         }
       />
-      <View style={styles.body}>
+      <ModalProgressOverlay busy={loading}>
         <LibrarySliverBar favorite={false} offline={false} />
         <View style={styles.view}>{body}</View>
-        <ProgressOverlay visible={loading} />
-      </View>
+      </ModalProgressOverlay>
     </View>
   );
 }
@@ -344,7 +343,6 @@ function DriveButton({ type, onTap }: { type: DriveType; onTap: (type: DriveType
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1 },
   view: { flex: 1 },
   switch: {
     alignItems: 'center',

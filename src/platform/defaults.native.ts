@@ -1,4 +1,6 @@
 /** The device's facilities, each over the well-kept library for it. */
+import { Platform } from 'react-native';
+
 import { FirebaseAnalytics } from './analytics_firebase';
 import { ReactNativeAppState } from './app_state_rn';
 import { createAudioChannels } from './audio_channel_expo';
@@ -11,6 +13,8 @@ import { NativeGoogleSignIn } from './google_signin_native';
 import { ExpoStoreReview } from './store_review_expo';
 import { ExpoDevice } from './device_expo';
 import { ExpoFiles } from './files_expo';
+import { IntentFileOpener } from './file_opener_intent';
+import { SharingFileOpener } from './file_opener_sharing';
 import { NativeFirebase } from './firebase_native';
 import { fetchGrpc } from './grpc_fetch';
 import { NativeHostChannel } from './host_native';
@@ -41,6 +45,7 @@ export function installDefaultPlatform(): void {
     audioSession: createAudioSessionService(),
     device,
     files: new ExpoFiles(),
+    fileOpener: Platform.OS === 'android' ? new IntentFileOpener() : new SharingFileOpener(),
     firebase: new NativeFirebase(),
     grpc: fetchGrpc,
     host: new NativeHostChannel(),

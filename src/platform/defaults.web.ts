@@ -13,6 +13,7 @@ import { unavailableCookies } from './cookies';
 import { DevelopmentGoogleSignIn } from './google_signin';
 import { ExpoStoreReview } from './store_review_expo';
 import { FixedDevice } from './device_fixed';
+import { BlobFileOpener } from './file_opener_blob';
 import { BrowserFiles } from './files_browser';
 import { RecordingFirebase } from './firebase';
 import { fetchGrpc } from './grpc_fetch';
@@ -48,6 +49,7 @@ export function installDefaultPlatform(): void {
       buildNumber: process.env.EXPO_PUBLIC_BUILD_NUMBER ?? '1',
     }),
     files,
+    fileOpener: new BlobFileOpener(files),
     firebase: new RecordingFirebase(),
     grpc: fetchGrpc,
     host: new TableHost({ getLocalPort: () => hostPort }),

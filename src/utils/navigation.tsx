@@ -37,15 +37,20 @@ import {
   useEffect,
   useMemo,
 } from 'react';
-import { Animated } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-export type RouteKind = 'page' | 'fullScreenDialog' | 'dialog' | 'fade';
+import { useAppTheme } from './theme';
+
+export type RouteKind = 'page' | 'fullScreenDialog' | 'dialog' | 'sheet' | 'fade';
 
 /** How long a fade route takes to fade in, and to fade out. */
 export const FADE_MS = 300;
 
 export interface RouteOptions {
-  /** An ordinary page (the default), a full-screen dialog page, or a dialog over the page. */
+  /**
+   * An ordinary page (the default), a full-screen dialog page, a dialog over the page, or a
+   * bottom sheet over it (see `showBottomSheet`), or a page that fades in (see `FADE_MS`).
+   */
   kind?: RouteKind;
   /** The name screen views are reported under; unnamed routes are not reported. */
   name?: string;
@@ -89,6 +94,7 @@ type StackParams = {
   Page: RouteParams;
   FullScreenDialog: RouteParams;
   Dialog: RouteParams;
+  Sheet: RouteParams;
   Fade: RouteParams;
 };
 
@@ -96,6 +102,7 @@ const SCREEN_OF_KIND: Record<RouteKind, Exclude<keyof StackParams, 'Home'>> = {
   page: 'Page',
   fullScreenDialog: 'FullScreenDialog',
   dialog: 'Dialog',
+  sheet: 'Sheet',
   fade: 'Fade',
 };
 
@@ -332,13 +339,13 @@ function frontPage(
   if (route.name === 'Home') return { key: route.key, name: HOME_ROUTE_NAME };
   const id = routeId(route);
   const entry = id === null ? undefined : entries.get(id);
-  if (entry?.options.kind === 'dialog') return null;
+  if (entry?.options.kind === 'dialog' || entry?.options.kind === 'sheet') return null;
   return { key: route.key, name: entry?.options.name ?? null };
 }
 
 type RouteScreenProps = NativeStackScreenProps<
   StackParams,
-  'Page' | 'FullScreenDialog' | 'Dialog' | 'Fade'
+  'Page' | 'FullScreenDialog' | 'Dialog' | 'Sheet' | 'Fade'
 >;
 
 function RouteScreen({ route, navigation }: RouteScreenProps) {
@@ -452,6 +459,16 @@ export function AppNavigator({ home, theme, title, onScreenView }: AppNavigatorP
           })}
         />
         <Stack.Screen
+          name="Sheet"
+          component={RouteScreen}
+          options={(props) => ({
+            ...routeOptions(props),
+            presentation: 'containedTransparentModal',
+            animation: 'slide_from_bottom',
+            contentStyle: { backgroundColor: 'transparent' },
+          })}
+        />
+        <Stack.Screen
           name="Fade"
           component={RouteScreen}
           options={(props) => ({
@@ -466,6 +483,56 @@ export function AppNavigator({ home, theme, title, onScreenView }: AppNavigatorP
     </NavigationContainer>
   );
 }
+
+/**
+ * Opens a bottom sheet of `height` drawn by `render`, as a route of the one navigator (so the
+ * lock screen covers it and a page can be opened above it), and resolves with the value the
+ * sheet was closed with, or null when it was dismissed (a tap on the dimmed page above it, the
+ * back button or gesture).
+ */
+export function showBottomSheet<T>(
+  render: (route: PageRoute<T>) => ReactNode,
+  { height, name }: { height: number; name?: string },
+): Promise<T | null> {
+  return push<T>(
+    (route) => (
+      <SheetFrame height={height} onDismiss={() => route.pop()}>
+        {render(route)}
+      </SheetFrame>
+    ),
+    { kind: 'sheet', name },
+  );
+}
+
+function SheetFrame({
+  height,
+  onDismiss,
+  children,
+}: {
+  height: number;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={sheetStyles.frame}>
+      <Pressable
+        accessibilityLabel="Dismiss"
+        testID="sheet-backdrop"
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.barrier }]}
+        onPress={onDismiss}
+      />
+      <View style={[sheetStyles.sheet, { height, backgroundColor: colors.surface }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const sheetStyles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
+});
 
 /** Forgets every route and waiting push; tests start each case from an empty table. */
 export function resetNavigationForTests(): void {

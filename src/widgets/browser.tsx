@@ -18,7 +18,7 @@ import { useAppTheme } from '@/utils/theme';
 
 import { AppBar } from './app_bar';
 import { BackButton } from './back_button';
-import { ProgressOverlay } from './progress_overlay';
+import { ModalProgressOverlay } from './progress_overlay';
 
 /** The user agent of every request of the in-app browser. */
 export const BROWSER_USER_AGENT =
@@ -32,15 +32,13 @@ export function Browser({ url, title }: { url: string; title: string }) {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <AppBar title={title} leading={<BackButton />} />
-      <View style={styles.body}>
+      <ModalProgressOverlay busy={loading}>
         <WebView url={url} userAgent={BROWSER_USER_AGENT} onLoad={() => setLoading(false)} />
-        <ProgressOverlay visible={loading} />
-      </View>
+      </ModalProgressOverlay>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1 },
 });
