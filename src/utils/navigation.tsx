@@ -473,9 +473,11 @@ export function AppNavigator({ home, theme, title, onScreenView }: AppNavigatorP
           component={RouteScreen}
           options={(props) => ({
             ...routeOptions(props),
-            // The route draws its own fade; the page below shows through while it runs.
+            // The route draws its own fade; the page below shows through while it runs. It holds
+            // its removal back to fade out, which a finished swipe gesture could not wait for.
             presentation: 'containedTransparentModal',
             animation: 'none',
+            gestureEnabled: false,
             contentStyle: { backgroundColor: 'transparent' },
           })}
         />
