@@ -93,13 +93,14 @@ describe('browser build', () => {
     const locked = await context.newPage();
     locked.on('pageerror', (error) => errors.push(String(error)));
     await locked.goto(baseUrl());
-    await locked.getByText('Passcode', { exact: true }).waitFor();
+    await locked.getByLabel('0 of 4 digits entered').waitFor();
     const key = (digit: string) => locked.getByRole('button', { name: digit, exact: true });
     for (const digit of '1111') await key(digit).click();
     await locked.getByLabel('0 of 4 digits entered').waitFor();
     await locked.screenshot({ path: screenshotPath('lock') });
     for (const digit of '2580') await key(digit).click();
-    await locked.getByText('Passcode', { exact: true }).waitFor({ state: 'detached' });
+    // The lock screen's keypad leaves (the settings tab has a "Passcode" row of its own).
+    await locked.getByLabel(/of 4 digits entered$/).waitFor({ state: 'detached' });
     await locked.getByText('My Drives', { exact: true }).waitFor();
     await locked.waitForTimeout(450);
     await locked.screenshot({ path: screenshotPath('dark-home') });

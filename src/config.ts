@@ -15,6 +15,30 @@ export const TERMS_URL = 'https://tovrasil.com/terms';
 export const PRIVACY_URL = 'https://tovrasil.com/privacy';
 export const FEEDBACK_ADDRESS = 'feedback@tovrasil.com';
 
+/** The OAuth client of the application registered with Google (the ID token's audience). */
+export const GOOGLE_WEB_CLIENT_ID = 'tovrasil-mobile.apps.googleusercontent.com';
+
+/** Where devstack serves its development terms and privacy pages on its web listener. */
+const DEVELOPMENT_LEGAL_PATHS = { terms: '/legal/terms', privacy: '/legal/privacy' };
+
+/**
+ * The addresses of the terms and privacy pages: devstack's development pages when a development
+ * build is pointed at devstack, the published pages otherwise.
+ */
+export function legalPages(
+  developmentUrl: string | undefined = process.env.EXPO_PUBLIC_SERVICE_WEB_URL,
+  development: boolean = typeof __DEV__ !== 'undefined' && __DEV__,
+): { terms: string; privacy: string } {
+  if (developmentUrl === undefined || developmentUrl === '' || !development) {
+    return { terms: TERMS_URL, privacy: PRIVACY_URL };
+  }
+  const origin = new URL(developmentUrl).origin;
+  return {
+    terms: origin + DEVELOPMENT_LEGAL_PATHS.terms,
+    privacy: origin + DEVELOPMENT_LEGAL_PATHS.privacy,
+  };
+}
+
 /** The directory of the session store inside the documents directory. */
 export const STORAGE_DIR_NAME = 'qx';
 

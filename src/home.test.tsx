@@ -19,7 +19,9 @@ afterEach(async () => {
   rig = null;
 });
 
-const locks = () => screen.queryAllByText('Passcode', { includeHiddenElements: true }).length;
+/** Lock screens on the stack, shown or covered (each has one keypad). */
+const locks = () =>
+  screen.queryAllByLabelText(/of 4 digits entered$/, { includeHiddenElements: true }).length;
 
 async function enter(app: AppRig, digits: string): Promise<void> {
   for (const digit of digits) await fireEvent.press(screen.getByText(digit));

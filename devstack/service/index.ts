@@ -10,6 +10,7 @@ import { collectionsMethods } from './collections';
 import { drivesMethods } from './drives';
 import { entriesMethods } from './entries';
 import { offlineMethods } from './offline';
+import { addBrowsingSamples } from './sample_browsing';
 import { loadSampleAccount, type SampleAccount } from './sample_data';
 import { DevStore, type StoreOptions } from './store';
 import { tasksMethods } from './tasks';
@@ -38,11 +39,15 @@ export function createSampleStore(options: StoreOptions): {
   sample: SampleAccount;
 } {
   const store = new DevStore(options);
-  return { store, sample: loadSampleAccount(store) };
+  const sample = loadSampleAccount(store);
+  addBrowsingSamples(store, sample);
+  return { store, sample };
 }
 
 export { callGuard, callMetadata } from './auth';
 export { ManualClock, systemClock, type DevClock } from './clock';
 export { handleOauthPage } from './oauth_pages';
+export { handleLegalPage, legalPagePaths } from './legal_pages';
+export { developmentAnonymousToken, developmentIdTokens } from './sample_signin';
 export { DevStore, type StoreOptions, type UpgradeConfig } from './store';
 export type { SampleAccount } from './sample_data';

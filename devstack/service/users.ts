@@ -5,6 +5,7 @@ import { Code, ConnectError, type ServiceImpl } from '@connectrpc/connect';
 import { ConfigReplySchema, CurrentUserReplySchema, type Sdk } from '../oracle/sdk_pb';
 import { AuthType } from '../oracle/type_pb';
 import { tokenOf, userForReply } from './auth';
+import { developmentAnonymousUser, signInWithIdToken } from './sample_signin';
 import type { DevStore } from './store';
 
 const tokenLifetime = 30 * 24 * 3600;
@@ -37,14 +38,10 @@ export function usersMethods(
       let user;
       let replyToken = token;
       if (request.firebaseIdToken !== '') {
-        // A sign-in: devstack knows only the sample account and the ID tokens configured for it.
-        if (!store.options.signInTokens.includes(request.firebaseIdToken)) {
-          throw new ConnectError('sign-in refused: unknown ID token', Code.Unauthenticated);
-        }
-        user = store.users.get(store.sampleUserId);
-        replyToken = store.options.devToken;
+        // A sign-in: devstack knows only its development ID tokens.
+        ({ user, token: replyToken } = signInWithIdToken(store, request.firebaseIdToken));
       } else if (token !== '') {
-        user = store.userByToken(token);
+        user = store.userByToken(token) ?? developmentAnonymousUser(store, token);
         if (user === undefined) {
           throw new ConnectError('unknown service token', Code.Unauthenticated);
         }

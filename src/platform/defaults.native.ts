@@ -1,45 +1,66 @@
 /** The device's facilities, each over the well-kept library for it. */
+import { Platform } from 'react-native';
+
 import { FirebaseAnalytics } from './analytics_firebase';
 import { ReactNativeAppState } from './app_state_rn';
 import { createAudioChannels } from './audio_channel_expo';
 import { createAudioSessionService } from './audio_session_expo';
+import { ExpoAppleSignIn } from './apple_signin_expo';
+import { unavailableAppleSignIn } from './apple_signin';
+import { NativeFirebaseAuth } from './auth_firebase';
+import { NativeCookies } from './cookies_native';
+import { NativeGoogleSignIn } from './google_signin_native';
+import { ExpoStoreReview } from './store_review_expo';
 import { ExpoDevice } from './device_expo';
 import { ExpoFiles } from './files_expo';
+import { IntentFileOpener } from './file_opener_intent';
+import { SharingFileOpener } from './file_opener_sharing';
 import { NativeFirebase } from './firebase_native';
 import { createNativeGrpc } from './grpc_native';
 import { NativeHostChannel } from './host_native';
 import { expoHttpDownload } from './http_download_expo';
 import { TcpHttpServer } from './http_server_tcp';
 import { XhrHttpUpload, deviceFileBlob } from './http_upload_xhr';
-import { FirebaseIdentity } from './identity_firebase';
 import { ExpoLauncher } from './launcher_expo';
 import { NetInfoNetwork } from './network_netinfo';
 import { ExpoOrientation } from './orientation_expo';
 import { expoRandom } from './random_expo';
 import { installPlatform } from './registry';
 import { ExpoSecureStoreFacility } from './secure_store_expo';
+import { NativeWebViewFacility } from './web_view_rn';
 import { loadTovrasilGrpc } from '../../modules/tovrasil-grpc';
+import { GOOGLE_WEB_CLIENT_ID } from '../config';
 
 export function installDefaultPlatform(): void {
   const audioSession = createAudioSessionService();
+  const auth = new NativeFirebaseAuth();
+  const device = new ExpoDevice();
   installPlatform({
+    appleSignIn: device.os === 'ios' ? new ExpoAppleSignIn() : unavailableAppleSignIn,
+    auth,
+    cookies: new NativeCookies(),
+    googleSignIn: new NativeGoogleSignIn(GOOGLE_WEB_CLIENT_ID),
+    storeReview: new ExpoStoreReview(),
     analytics: new FirebaseAnalytics(),
     appState: new ReactNativeAppState(),
     audioChannels: createAudioChannels({ systemAudio: audioSession.reports }),
     audioSession,
-    device: new ExpoDevice(),
+    device,
     files: new ExpoFiles(),
+    fileOpener: Platform.OS === 'android' ? new IntentFileOpener() : new SharingFileOpener(),
     firebase: new NativeFirebase(),
     grpc: createNativeGrpc(loadTovrasilGrpc()),
     host: new NativeHostChannel(),
     httpDownload: expoHttpDownload(),
     httpServer: new TcpHttpServer(),
     httpUpload: new XhrHttpUpload(deviceFileBlob),
-    identity: new FirebaseIdentity(),
+    // The session signs out through the same Firebase Authentication.
+    identity: auth,
     launcher: new ExpoLauncher(),
     network: new NetInfoNetwork(),
     orientation: new ExpoOrientation(),
     random: expoRandom,
     secureStore: new ExpoSecureStoreFacility(),
+    webView: new NativeWebViewFacility(),
   });
 }

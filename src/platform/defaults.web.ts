@@ -7,7 +7,13 @@ import { RecordingAnalytics } from './analytics';
 import { ReactNativeAppState } from './app_state_rn';
 import { createAudioChannels } from './audio_channel_expo';
 import { createAudioSessionService } from './audio_session_browser';
+import { unavailableAppleSignIn } from './apple_signin';
+import { DevelopmentAuth } from './auth';
+import { unavailableCookies } from './cookies';
+import { DevelopmentGoogleSignIn } from './google_signin';
+import { ExpoStoreReview } from './store_review_expo';
 import { FixedDevice } from './device_fixed';
+import { BlobFileOpener } from './file_opener_blob';
 import { BrowserFiles } from './files_browser';
 import { RecordingFirebase } from './firebase';
 import { fetchGrpc } from './grpc_fetch';
@@ -15,19 +21,25 @@ import { TableHost } from './host';
 import { globalFetchDownload } from './http_download_fetch';
 import { BrowserHttpServer } from './http_server_browser';
 import { XhrHttpUpload } from './http_upload_xhr';
-import { RecordingIdentity } from './identity';
-import { ExpoLauncher } from './launcher_expo';
+import { WindowLauncher } from './launcher_window';
 import { NetInfoNetwork } from './network_netinfo';
 import { RecordingOrientation } from './orientation';
 import { webCryptoRandom } from './random';
 import { installPlatform } from './registry';
 import { BrowserSecureStore } from './secure_store_browser';
+import { IframeWebViewFacility } from './web_view_iframe';
 
 const hostPort = Number(process.env.EXPO_PUBLIC_HOST_PORT ?? '18888');
 
 export function installDefaultPlatform(): void {
   const files = new BrowserFiles();
+  const auth = new DevelopmentAuth();
   installPlatform({
+    appleSignIn: unavailableAppleSignIn,
+    auth,
+    cookies: unavailableCookies,
+    googleSignIn: new DevelopmentGoogleSignIn(),
+    storeReview: new ExpoStoreReview(),
     analytics: new RecordingAnalytics(),
     appState: new ReactNativeAppState(),
     audioChannels: createAudioChannels(),
@@ -37,6 +49,7 @@ export function installDefaultPlatform(): void {
       buildNumber: process.env.EXPO_PUBLIC_BUILD_NUMBER ?? '1',
     }),
     files,
+    fileOpener: new BlobFileOpener(files),
     firebase: new RecordingFirebase(),
     grpc: fetchGrpc,
     host: new TableHost({ getLocalPort: () => hostPort }),
@@ -46,11 +59,12 @@ export function installDefaultPlatform(): void {
     httpUpload: new XhrHttpUpload(
       async (path) => new Blob([new Uint8Array(files.readBytes(path))]),
     ),
-    identity: new RecordingIdentity(),
-    launcher: new ExpoLauncher(),
+    identity: auth,
+    launcher: new WindowLauncher(),
     network: new NetInfoNetwork(),
     orientation: new RecordingOrientation(),
     random: webCryptoRandom,
     secureStore: new BrowserSecureStore(),
+    webView: new IframeWebViewFacility(),
   });
 }

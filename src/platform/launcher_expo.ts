@@ -1,6 +1,6 @@
 /**
- * Opening addresses over expo-linking: the platform's handler for the scheme on a device, a new
- * tab in the browser build.
+ * Opening addresses on a device over expo-linking: the platform's handler for the scheme. (In a
+ * browser expo-linking navigates the app's own tab; the browser build uses `WindowLauncher`.)
  */
 import { openURL } from 'expo-linking';
 

@@ -1,14 +1,479 @@
 /**
- * The settings tab. For now the page with its title; the grouped settings list takes its place.
+ * The settings tab: the account, storage use, theme, privacy and about settings in one grouped
+ * list, each carried out on the spot.
+ *
+ * The tab redraws on every global event (the user, the theme) and storage event (the sizes,
+ * which are computed anew at each build). Signing in runs behind a busy barrier that covers the
+ * list until the sign-in flow has ended; the flow reports its own failures. Setting a passcode
+ * asks for it twice, on two full-screen keypad pages sharing one verdict channel.
  */
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+import { Subject } from 'rxjs';
+
+import { legalPages } from '@/config';
+import { AuthType } from '@/generated/type.pbenum';
+import { log } from '@/logger';
+import '@/platform/cookies';
+import '@/platform/device';
+import '@/platform/store_review';
+import { facility } from '@/platform/registry';
+import { EventType } from '@/sdk/change_bus';
+import { FileManager } from '@/sdk/file_manager';
+import { Session } from '@/sdk/session';
+import { ThemeModeSetting } from '@/sdk/session_state';
+import { formatCapacity } from '@/utils/formatter_text';
+import { getAuthIcon } from '@/utils/icon';
+import { push, usePageRoute } from '@/utils/navigation';
+import { signIn } from '@/utils/signin';
+import { showDoneSnack, showErrorSnack } from '@/utils/snack';
+import { useAppTheme } from '@/utils/theme';
+import { AppBar } from '@/widgets/app_bar';
+import { type IconGlyph } from '@/widgets/bottom_button';
+import { DialogAction, DialogFrame } from '@/widgets/dialog';
+import { PasscodeKeypad } from '@/widgets/passcode_keypad';
+
+import { openDocumentPage, openFeedbackMail } from './setting_links';
+
+const SUBTITLE_GREY = '#9E9E9E';
+const KEYPAD_BACKGROUND = '#1C2142';
+
+const THEME_ROWS: { title: string; icon: IconGlyph; value: ThemeModeSetting }[] = [
+  {
+    title: 'Follow System Setting',
+    icon: 'brightness-medium',
+    value: ThemeModeSetting.ThemeSystem,
+  },
+  { title: 'Light Mode', icon: 'lightbulb-outline', value: ThemeModeSetting.ThemeLight },
+  { title: 'Dark Mode', icon: 'lightbulb', value: ThemeModeSetting.ThemeDark },
+];
 
 export function SettingTab() {
+  const { colors } = useAppTheme();
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [version, setVersion] = useState('');
+  const [loading, setLoading] = useState(false);
+  const firstPasscode = useRef('');
+  // The verdicts of the two keypad pages; open while the tab is.
+  const verification = useRef(new Subject<boolean>());
+  const subscriber = useRef({}).current;
+
+  useEffect(() => {
+    let live = true;
+    if (verification.current.isStopped) verification.current = new Subject<boolean>();
+    const channel = verification.current;
+    Promise.resolve()
+      .then(() => facility('device').packageInfo())
+      .then(
+        (info) => live && setVersion(info.version + '(' + info.buildNumber + ')'),
+        (error: unknown) => log.severe('package information failed', error),
+      );
+    const session = Session();
+    session.subscribeChangeEvent(subscriber, (event) => {
+      if (event.eventType === EventType.GlobalEvent || event.eventType === EventType.StorageEvent) {
+        rebuild();
+      }
+    });
+    return () => {
+      live = false;
+      session.unsubscribeChangeEvent(subscriber);
+      channel.complete();
+    };
+  }, [subscriber]);
+
+  const session = Session();
+  const user = session.user;
+  const signedIn = user !== null && user.authType !== AuthType.AuthAnonymous;
+
+  const login = async () => {
+    setLoading(true);
+    try {
+      await signIn();
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const logout = () => {
+    session.logout().catch((error: unknown) => log.severe('logout failed', error));
+  };
+
+  const clearCache = async () => {
+    const clear = await push<boolean>(() => <ClearCacheDialog />, {
+      kind: 'dialog',
+      dismissible: true,
+    });
+    if (clear !== true) return;
+    FileManager().clearCache();
+    rebuild();
+    try {
+      await Image.clearDiskCache();
+    } catch (error) {
+      log.severe('clearing the image cache failed', error);
+    }
+    rebuild();
+  };
+
+  const onPasscodeEntered = useCallback((entry: string) => {
+    if (firstPasscode.current === '') {
+      firstPasscode.current = entry;
+    } else if (entry === firstPasscode.current) {
+      Session().passcode = entry;
+    } else {
+      showErrorSnack('Passcode does not match, please try again.');
+    }
+    verification.current.next(true);
+  }, []);
+
+  const setPasscode = async () => {
+    firstPasscode.current = '';
+    const channel = verification.current;
+    const page = (title: string) => () => (
+      <SetPasscodePage title={title} onEntered={onPasscodeEntered} verification={channel} />
+    );
+    await push(page('Set App Passcode'), { kind: 'fullScreenDialog' });
+    if (firstPasscode.current === '') {
+      rebuild();
+      return;
+    }
+    await push(page('Input App Passcode Again'), { kind: 'fullScreenDialog' });
+    rebuild();
+  };
+
+  const onPasscodeSwitch = (on: boolean) => {
+    if (on) {
+      void setPasscode();
+    } else {
+      session.passcode = null;
+      rebuild();
+    }
+  };
+
+  const clearCookies = () => {
+    facility('cookies')
+      .clearAll()
+      .then(
+        () => showDoneSnack('Cookies Cleared.'),
+        (error: unknown) => log.severe('clearing the cookies failed', error),
+      );
+  };
+
+  const rateUs = async () => {
+    try {
+      const review = facility('storeReview');
+      if (await review.isAvailable()) await review.requestReview();
+    } catch (error) {
+      log.severe('store review failed', error);
+    }
+  };
+
+  const pages = legalPages();
+  const theme = session.themeSetting;
+  const icon = (name: IconGlyph) => (
+    <MaterialIcons name={name} size={Session.setWidth(24)} color={colors.secondaryText} />
+  );
+
   return (
-    <PlaceholderPage
-      title="Settings"
-      icon="settings"
-      text="Account, storage, theme and passcode settings will be here."
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <AppBar title="Settings" />
+      <ScrollView contentContainerStyle={styles.list}>
+        <Section title="Account">
+          {signedIn ? (
+            <>
+              <Row
+                icon={getAuthIcon(user.authType, 24)}
+                title={user.displayName !== '' ? user.displayName : user.displayEmail}
+              />
+              <Row icon={icon('logout')} title="Logout" onPress={logout} />
+            </>
+          ) : (
+            <Row icon={icon('login')} title="Login & Register" onPress={() => void login()} />
+          )}
+        </Section>
+        <Section title="Usage">
+          <Row
+            icon={icon('storage')}
+            title="Offline Size"
+            value={formatCapacity(FileManager().getOfflineSize())}
+          />
+          <Row
+            icon={icon('cached')}
+            title="Cache Size"
+            value={formatCapacity(FileManager().getCacheSize())}
+            onPress={() => void clearCache()}
+          />
+          <SwitchRow
+            icon={icon('download')}
+            title="Use Cellular Data to Offline"
+            value={session.offlineOnCellular}
+            onChange={(on) => {
+              session.offlineOnCellular = on;
+              rebuild();
+            }}
+          />
+        </Section>
+        <Section title="Theme">
+          {THEME_ROWS.map((row) => (
+            <Row
+              key={row.title}
+              icon={icon(row.icon)}
+              title={row.title}
+              selected={theme === row.value}
+              onPress={() => {
+                if (theme !== row.value) session.themeSetting = row.value;
+              }}
+            />
+          ))}
+        </Section>
+        <Section title="Privacy">
+          <SwitchRow
+            icon={icon('security')}
+            title="Passcode"
+            value={session.hasPasscode}
+            onChange={onPasscodeSwitch}
+          />
+          <Row icon={icon('delete')} title="Clear Cookie" onPress={clearCookies} />
+          <Row
+            icon={icon('policy')}
+            title="Terms of Service"
+            onPress={() => void openDocumentPage(pages.terms, 'Terms of Service')}
+          />
+          <Row
+            icon={icon('privacy-tip')}
+            title="Privacy Policy"
+            onPress={() => void openDocumentPage(pages.privacy, 'Privacy Policy')}
+          />
+        </Section>
+        <Section>
+          <Row
+            icon={icon('feedback')}
+            title="Feedback"
+            onPress={() => void openFeedbackMail(version, facility('device').os)}
+          />
+          <Row icon={icon('rate-review')} title="Rate Us" onPress={() => void rateUs()} />
+          <Row icon={icon('info')} title="Version" subtitle={version} />
+        </Section>
+      </ScrollView>
+      {loading ? (
+        <View
+          accessibilityLabel="Busy"
+          style={styles.barrier}
+          onStartShouldSetResponder={() => true}
+        >
+          <ActivityIndicator size="large" color="#FFFFFF" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Section({ title, children }: { title?: string; children: ReactNode }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.section}>
+      {title === undefined ? null : (
+        <Text
+          accessibilityRole="header"
+          style={[
+            styles.sectionTitle,
+            { color: colors.secondaryText, fontSize: Session.setSp(14) },
+          ]}
+        >
+          {title}
+        </Text>
+      )}
+      <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.divider }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+function Row({
+  icon,
+  title,
+  subtitle,
+  value,
+  selected,
+  trailing,
+  onPress,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  value?: string;
+  selected?: boolean;
+  trailing?: ReactNode;
+  onPress?: () => void;
+}) {
+  const { colors, dark } = useAppTheme();
+  const size = Session.setSp(16);
+  const body = (
+    <>
+      <View style={styles.icon}>{icon}</View>
+      <View style={styles.texts}>
+        <Text style={{ color: colors.onSurface, fontSize: size }}>{title}</Text>
+        {subtitle === undefined ? null : (
+          <Text style={{ color: SUBTITLE_GREY, fontSize: size }}>{subtitle}</Text>
+        )}
+      </View>
+      {value === undefined ? null : (
+        <Text style={{ color: SUBTITLE_GREY, fontSize: size }}>{value}</Text>
+      )}
+      {selected ? (
+        <MaterialIcons
+          accessibilityLabel="selected"
+          name="check"
+          size={Session.setWidth(22)}
+          color={dark ? colors.focus : colors.primary}
+        />
+      ) : null}
+      {trailing}
+    </>
+  );
+  if (onPress === undefined) {
+    return <View style={[styles.row, { borderColor: colors.divider }]}>{body}</View>;
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        { borderColor: colors.divider },
+        pressed && { backgroundColor: colors.fieldFill },
+      ]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+function SwitchRow({
+  icon,
+  title,
+  value,
+  onChange,
+}: {
+  icon: ReactNode;
+  title: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <Row
+      icon={icon}
+      title={title}
+      trailing={
+        <Switch
+          accessibilityLabel={title}
+          value={value}
+          onValueChange={onChange}
+          trackColor={{ true: colors.primary, false: colors.divider }}
+        />
+      }
     />
   );
 }
+
+function ClearCacheDialog() {
+  const route = usePageRoute<boolean>();
+  return (
+    <DialogFrame
+      title="Clear Cache?"
+      actions={
+        <>
+          <DialogAction
+            label="Cancel"
+            fontSize={Session.setSp(16)}
+            onPress={() => route.pop(false)}
+          />
+          <View style={{ width: Session.setWidth(20) }} />
+          <DialogAction
+            label="Clear"
+            fontSize={Session.setSp(16)}
+            onPress={() => route.pop(true)}
+          />
+        </>
+      }
+    >
+      {null}
+    </DialogFrame>
+  );
+}
+
+function SetPasscodePage({
+  title,
+  onEntered,
+  verification,
+}: {
+  title: string;
+  onEntered: (entry: string) => void;
+  verification: Subject<boolean>;
+}) {
+  const route = usePageRoute();
+  useEffect(() => {
+    // The verdict on an entry closes the page, after the keypad has seen it.
+    const subscription = verification.subscribe((valid) => valid && route.pop());
+    return () => subscription.unsubscribe();
+  }, [route, verification]);
+  return (
+    <View style={styles.keypadPage}>
+      <PasscodeKeypad
+        title={title}
+        length={4}
+        onEntered={onEntered}
+        verification={verification}
+        deleteLabel="Delete"
+        emptyLabel="Cancel"
+        onEmptyPress={() => route.pop()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingBottom: 24 },
+  section: { marginTop: 18, paddingHorizontal: 14 },
+  sectionTitle: { fontWeight: '600', marginLeft: 6, marginBottom: 8 },
+  card: { borderRadius: 12, overflow: 'hidden', borderWidth: StyleSheet.hairlineWidth },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 54,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  icon: { width: 36, alignItems: 'flex-start', justifyContent: 'center' },
+  texts: { flex: 1, paddingRight: 8 },
+  barrier: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  keypadPage: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: KEYPAD_BACKGROUND,
+  },
+});

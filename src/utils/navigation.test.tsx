@@ -3,7 +3,18 @@ import { CommonActions } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { navigationRef, popRoutes, push, pushRoute, removeRoute, usePageRoute } from './navigation';
+import { DialogFrame } from '@/widgets/dialog';
+
+import {
+  FADE_MS,
+  navigationRef,
+  popRoutes,
+  popRoutesAbove,
+  push,
+  pushRoute,
+  removeRoute,
+  usePageRoute,
+} from './navigation';
 import { renderFrame } from './testing/frame';
 
 function Home() {
@@ -164,4 +175,61 @@ it('fails loudly when a page asks for its route outside the navigator', async ()
   };
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await expect(render(<Stray />)).rejects.toThrow('not inside a pushed page');
+});
+
+describe('dismissible dialogs and fade routes', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await renderFrame(Home);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const frame = (label: string) => (
+    <DialogFrame title={label}>
+      <Page label={`${label} body`} value="chosen" />
+    </DialogFrame>
+  );
+
+  it('closes a dismissible dialog with null on a tap outside; a plain one ignores that tap', async () => {
+    const dismissible = await run(() =>
+      pushRoute(() => frame('Pick'), { kind: 'dialog', dismissible: true }),
+    );
+    await fireEvent.press(screen.getByLabelText('Dismiss', { includeHiddenElements: true }));
+    await expect(dismissible.result).resolves.toBeNull();
+
+    // Inside the card its own buttons answer.
+    const answered = await run(() =>
+      pushRoute(() => frame('Again'), { kind: 'dialog', dismissible: true }),
+    );
+    await fireEvent.press(screen.getByText('close Again body'));
+    await expect(answered.result).resolves.toBe('chosen');
+
+    await run(() => pushRoute(() => frame('Plain'), { kind: 'dialog' }));
+    expect(screen.queryByLabelText('Dismiss', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('keeps a lock screen pushed later above a dialog and a fade route', async () => {
+    const faded = await run(() => pushRoute(() => <Page label="faded page" />, { kind: 'fade' }));
+    await act(async () => jest.advanceTimersByTime(FADE_MS + 20));
+    await run(() => pushRoute(() => frame('Ask'), { kind: 'dialog', dismissible: true }));
+    const lock = await run(() =>
+      pushRoute(() => <Page label="lock" value="open" />, {
+        kind: 'fullScreenDialog',
+        refuseBack: true,
+      }),
+    );
+    const top = navigationRef.getRootState()!.routes.at(-1)!;
+    expect(top.key).toBe(lock.key);
+
+    // Closing what lies above the fade route leaves the lock screen in place.
+    await run(() => popRoutesAbove(faded.key!));
+    await run(() => faded.pop('done'));
+    await act(async () => jest.advanceTimersByTime(FADE_MS + 20));
+    await expect(faded.result).resolves.toBe('done');
+    expect(navigationRef.getRootState()!.routes.map((route) => route.key)).toEqual([
+      navigationRef.getRootState()!.routes[0].key,
+      lock.key,
+    ]);
+    expect(screen.getByText('lock')).toBeTruthy();
+  });
 });

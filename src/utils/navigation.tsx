@@ -9,7 +9,12 @@
  * or with null when it was closed without one.
  *
  * Dialogs and full-screen dialogs are routes of the same stack presented inside it (never in a
- * separate native window), so the slide-in messages drawn above the navigator lie above them.
+ * separate native window), so the slide-in messages drawn above the navigator lie above them,
+ * and a lock screen pushed later lies above every one of them.
+ *
+ * A fade route is an ordinary page that fades in and out over `FADE_MS`. Its fade is driven from
+ * JavaScript by the route itself, so that the page can read how far it has come
+ * (`PageRoute.transition`) and act once it is fully shown (`PageRoute.entered`).
  */
 import {
   createNavigationContainerRef,
@@ -32,16 +37,39 @@ import {
   useEffect,
   useMemo,
 } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-export type RouteKind = 'page' | 'fullScreenDialog' | 'dialog';
+import { useAppTheme } from './theme';
+
+export type RouteKind = 'page' | 'fullScreenDialog' | 'dialog' | 'sheet' | 'fade';
+
+/** How long a fade route takes to fade in, and to fade out. */
+export const FADE_MS = 300;
 
 export interface RouteOptions {
-  /** An ordinary page (the default), a full-screen dialog page, or a dialog over the page. */
+  /**
+   * An ordinary page (the default), a full-screen dialog page, a dialog over the page, or a
+   * bottom sheet over it (see `showBottomSheet`), or a page that fades in (see `FADE_MS`).
+   */
   kind?: RouteKind;
   /** The name screen views are reported under; unnamed routes are not reported. */
   name?: string;
   /** Back actions and gestures leave the route in place; only its own `pop` closes it. */
   refuseBack?: boolean;
+  /** A dialog that a tap outside its card closes with null (see `useDismissDialog`). */
+  dismissible?: boolean;
+}
+
+/** How far a fade route has come: 0 hidden, rising to 1 as it fades in, back to 0 as it leaves. */
+export interface RouteTransition {
+  /** The animated value the page's opacity follows. */
+  readonly animation: Animated.Value;
+  /** The value now. */
+  readonly value: number;
+  /** Whether the fade-in has run to its end. */
+  readonly completed: boolean;
+  /** Calls `listener` once the fade-in has completed (at once when it has); returns a stop. */
+  onCompleted(listener: () => void): () => void;
 }
 
 /** One pushed route, as the page that it shows and the code that pushed it see it. */
@@ -52,6 +80,8 @@ export interface PageRoute<T = unknown> {
   readonly result: Promise<T | null>;
   /** Closes this route (and only this one), settling `result` with `value`. */
   pop(value?: T | null): void;
+  /** The fade of a fade route; null for the other kinds. */
+  readonly transition: RouteTransition | null;
 }
 
 /** The name the home page's screen view is reported under. */
@@ -64,18 +94,24 @@ type StackParams = {
   Page: RouteParams;
   FullScreenDialog: RouteParams;
   Dialog: RouteParams;
+  Sheet: RouteParams;
+  Fade: RouteParams;
 };
 
 const SCREEN_OF_KIND: Record<RouteKind, Exclude<keyof StackParams, 'Home'>> = {
   page: 'Page',
   fullScreenDialog: 'FullScreenDialog',
   dialog: 'Dialog',
+  sheet: 'Sheet',
+  fade: 'Fade',
 };
 
 interface RouteEntry {
   readonly id: number;
   readonly render: (route: PageRoute<unknown>) => ReactNode;
-  readonly options: Required<Pick<RouteOptions, 'kind' | 'refuseBack'>> & { name?: string };
+  readonly options: Required<Pick<RouteOptions, 'kind' | 'refuseBack' | 'dismissible'>> & {
+    name?: string;
+  };
   readonly handle: PageRoute<unknown>;
   key: string | null;
   /** Seen on the stack at least once: leaving the stack after that settles the result. */
@@ -110,9 +146,51 @@ function removeByKey(key: string): void {
   );
 }
 
+class FadeTransition implements RouteTransition {
+  readonly animation = new Animated.Value(0);
+  value = 0;
+  completed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    this.animation.addListener(({ value }) => (this.value = value));
+  }
+
+  onCompleted(listener: () => void): () => void {
+    if (this.completed) {
+      listener();
+      return () => {};
+    }
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Runs the fade towards `toValue`; `done` is called when it has got there. */
+  run(toValue: 0 | 1, done?: () => void): void {
+    // The page reads the value, so the fade runs in JavaScript on every platform.
+    Animated.timing(this.animation, { toValue, duration: FADE_MS, useNativeDriver: false }).start(
+      ({ finished }) => {
+        if (!finished) return;
+        this.value = toValue;
+        if (toValue === 1 && !this.completed) {
+          this.completed = true;
+          const listeners = [...this.listeners];
+          this.listeners.clear();
+          for (const listener of listeners) listener();
+        }
+        done?.();
+      },
+    );
+  }
+}
+
+function createTransition(): FadeTransition {
+  return new FadeTransition();
+}
+
 /**
- * Pushes a page, a full-screen dialog or a dialog drawn by `render`, and returns its route at
- * once; `route.result` settles when it is closed.
+ * Pushes a page, a full-screen dialog, a dialog or a fade route drawn by `render`, and returns
+ * its route at once; `route.result` settles when it is closed.
  */
 export function pushRoute<T>(
   render: (route: PageRoute<T>) => ReactNode,
@@ -127,6 +205,7 @@ export function pushRoute<T>(
     options: {
       kind: options.kind ?? 'page',
       refuseBack: options.refuseBack ?? false,
+      dismissible: options.dismissible ?? false,
       name: options.name,
     },
     key: null,
@@ -139,6 +218,7 @@ export function pushRoute<T>(
       get key() {
         return entry.key;
       },
+      transition: (options.kind ?? 'page') === 'fade' ? createTransition() : null,
       result: result as Promise<T | null>,
       pop(value?: unknown) {
         if (entry.closing) return;
@@ -177,6 +257,24 @@ export function removeRoute(key: string): void {
   removeByKey(key);
 }
 
+/**
+ * Closes every route that lies above the route with the navigator's key `key` (a route that
+ * refuses back, such as the lock screen, stays).
+ */
+export function popRoutesAbove(key: string): void {
+  whenReady(() => {
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    const at = routes.findIndex((route) => route.key === key);
+    if (at < 0) return;
+    for (const route of routes.slice(at + 1).reverse()) {
+      const id = routeId(route);
+      const entry = id === null ? undefined : entries.get(id);
+      if (entry === undefined) removeByKey(route.key);
+      else if (!entry.options.refuseBack) entry.handle.pop(null);
+    }
+  });
+}
+
 /** Closes the `count` topmost routes (never the home page). */
 export function popRoutes(count: number): void {
   if (count <= 0) return;
@@ -184,6 +282,16 @@ export function popRoutes(count: number): void {
 }
 
 const PageRouteContext = createContext<PageRoute<unknown> | null>(null);
+
+const DismissContext = createContext<(() => void) | null>(null);
+
+/**
+ * For a dialog's barrier: closes the dialog with null when it was pushed `dismissible`, null
+ * for every other route (a tap on its barrier then does nothing).
+ */
+export function useDismissDialog(): (() => void) | null {
+  return useContext(DismissContext);
+}
 
 /** The route of the page this view is drawn in. */
 export function usePageRoute<T = unknown>(): PageRoute<T> {
@@ -231,14 +339,18 @@ function frontPage(
   if (route.name === 'Home') return { key: route.key, name: HOME_ROUTE_NAME };
   const id = routeId(route);
   const entry = id === null ? undefined : entries.get(id);
-  if (entry?.options.kind === 'dialog') return null;
+  if (entry?.options.kind === 'dialog' || entry?.options.kind === 'sheet') return null;
   return { key: route.key, name: entry?.options.name ?? null };
 }
 
-type RouteScreenProps = NativeStackScreenProps<StackParams, 'Page' | 'FullScreenDialog' | 'Dialog'>;
+type RouteScreenProps = NativeStackScreenProps<
+  StackParams,
+  'Page' | 'FullScreenDialog' | 'Dialog' | 'Sheet' | 'Fade'
+>;
 
 function RouteScreen({ route, navigation }: RouteScreenProps) {
   const entry = entries.get(route.params.id);
+  const fade = (entry?.handle.transition ?? null) as FadeTransition | null;
 
   useEffect(() => {
     if (entry === undefined || !entry.options.refuseBack) return undefined;
@@ -247,12 +359,36 @@ function RouteScreen({ route, navigation }: RouteScreenProps) {
     });
   }, [entry, navigation]);
 
+  // A fade route fades in when it is first drawn, and holds its removal back while it fades out.
+  useEffect(() => {
+    if (fade === null || entry === undefined) return undefined;
+    fade.run(1);
+    let leaving = false;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (leaving || event.defaultPrevented) return;
+      if (entry.options.refuseBack && !entry.closing) return;
+      event.preventDefault();
+      leaving = true;
+      fade.animation.stopAnimation();
+      fade.run(0, () => navigation.dispatch(event.data.action));
+    });
+  }, [entry, fade, navigation]);
+
+  const dismiss = useMemo(
+    () => (entry?.options.dismissible ? () => entry.handle.pop(null) : null),
+    [entry],
+  );
+
   if (entry === undefined) return null;
-  return (
+  const page = (
     <PageRouteContext.Provider value={entry.handle}>
-      {entry.render(entry.handle)}
+      <DismissContext.Provider value={dismiss}>
+        {entry.render(entry.handle)}
+      </DismissContext.Provider>
     </PageRouteContext.Provider>
   );
+  if (fade === null) return page;
+  return <Animated.View style={{ flex: 1, opacity: fade.animation }}>{page}</Animated.View>;
 }
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -322,10 +458,83 @@ export function AppNavigator({ home, theme, title, onScreenView }: AppNavigatorP
             contentStyle: { backgroundColor: 'transparent' },
           })}
         />
+        <Stack.Screen
+          name="Sheet"
+          component={RouteScreen}
+          options={(props) => ({
+            ...routeOptions(props),
+            presentation: 'containedTransparentModal',
+            animation: 'slide_from_bottom',
+            contentStyle: { backgroundColor: 'transparent' },
+          })}
+        />
+        <Stack.Screen
+          name="Fade"
+          component={RouteScreen}
+          options={(props) => ({
+            ...routeOptions(props),
+            // The route draws its own fade; the page below shows through while it runs. It holds
+            // its removal back to fade out, which a finished swipe gesture could not wait for.
+            presentation: 'containedTransparentModal',
+            animation: 'none',
+            gestureEnabled: false,
+            contentStyle: { backgroundColor: 'transparent' },
+          })}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
+
+/**
+ * Opens a bottom sheet of `height` drawn by `render`, as a route of the one navigator (so the
+ * lock screen covers it and a page can be opened above it), and resolves with the value the
+ * sheet was closed with, or null when it was dismissed (a tap on the dimmed page above it, the
+ * back button or gesture).
+ */
+export function showBottomSheet<T>(
+  render: (route: PageRoute<T>) => ReactNode,
+  { height, name }: { height: number; name?: string },
+): Promise<T | null> {
+  return push<T>(
+    (route) => (
+      <SheetFrame height={height} onDismiss={() => route.pop()}>
+        {render(route)}
+      </SheetFrame>
+    ),
+    { kind: 'sheet', name },
+  );
+}
+
+function SheetFrame({
+  height,
+  onDismiss,
+  children,
+}: {
+  height: number;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={sheetStyles.frame}>
+      <Pressable
+        accessibilityLabel="Dismiss"
+        testID="sheet-backdrop"
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.barrier }]}
+        onPress={onDismiss}
+      />
+      <View style={[sheetStyles.sheet, { height, backgroundColor: colors.surface }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const sheetStyles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
+});
 
 /** Forgets every route and waiting push; tests start each case from an empty table. */
 export function resetNavigationForTests(): void {

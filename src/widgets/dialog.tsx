@@ -1,11 +1,13 @@
 /**
  * The frame of a modal dialog: a dimmed barrier over the page (a tap on it does nothing) and a
  * card with a title, its content and a row of text actions at the bottom right. Dialogs are
- * pushed as dialog routes (`push(..., { kind: 'dialog' })`), so the back action closes them.
+ * pushed as dialog routes (`push(..., { kind: 'dialog' })`), so the back action closes them; one
+ * pushed `dismissible` is closed by a tap on its barrier too.
  */
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useDismissDialog } from '@/utils/navigation';
 import { useAppTheme } from '@/utils/theme';
 
 export function DialogFrame({
@@ -15,11 +17,15 @@ export function DialogFrame({
 }: {
   title: string;
   children: ReactNode;
-  actions: ReactNode;
+  actions?: ReactNode;
 }) {
   const { colors } = useAppTheme();
+  const dismiss = useDismissDialog();
   return (
     <View style={[styles.barrier, { backgroundColor: colors.barrier }]}>
+      {dismiss === null ? null : (
+        <Pressable accessibilityLabel="Dismiss" onPress={dismiss} style={StyleSheet.absoluteFill} />
+      )}
       <View
         accessibilityViewIsModal
         accessibilityLabel={title}
@@ -29,7 +35,7 @@ export function DialogFrame({
           {title}
         </Text>
         <View style={styles.content}>{children}</View>
-        <View style={styles.actions}>{actions}</View>
+        {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
       </View>
     </View>
   );

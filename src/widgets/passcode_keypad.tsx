@@ -28,8 +28,10 @@ export interface PasscodeKeypadProps {
   verification: Observable<boolean>;
   /** The button's label once a digit is typed. */
   deleteLabel?: string;
-  /** The button's label while no digit is typed; pressing it then does nothing. */
+  /** The button's label while no digit is typed. */
   emptyLabel?: string;
+  /** Called when the button is pressed while no digit is typed; without it that does nothing. */
+  onEmptyPress?: () => void;
 }
 
 const ROWS = [
@@ -47,6 +49,7 @@ export function PasscodeKeypad({
   verification,
   deleteLabel = 'Delete',
   emptyLabel = '',
+  onEmptyPress,
 }: PasscodeKeypadProps) {
   const [entry, setEntry] = useState('');
   const [wrong, setWrong] = useState(false);
@@ -91,7 +94,11 @@ export function PasscodeKeypad({
   };
 
   const remove = () => {
-    if (busy.current || entry.length === 0) return;
+    if (busy.current) return;
+    if (entry.length === 0) {
+      onEmptyPress?.();
+      return;
+    }
     setEntry(entry.slice(0, -1));
   };
 
@@ -134,7 +141,7 @@ export function PasscodeKeypad({
           <DigitKey digit="0" size={key} onPress={press} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={entry.length === 0 ? undefined : deleteLabel}
+            accessibilityLabel={entry.length === 0 ? emptyLabel || undefined : deleteLabel}
             onPress={remove}
             style={[styles.textKey, { width: key, height: key }]}
           >

@@ -55,6 +55,10 @@ export interface AppRigOptions {
   passcode?: string;
   /** Holds the service's Config answer back until `releaseConfig`. */
   holdConfig?: boolean;
+  /** What a new installation signs into (devstack's `freshInstall`); the sample by default. */
+  freshInstall?: 'sample' | 'anonymous';
+  /** The device's operating system. */
+  os?: 'android' | 'ios' | 'other';
 }
 
 /** A gRPC facility whose Config calls wait for `release`; every other call goes straight on. */
@@ -81,8 +85,11 @@ function holdingConfig(inner: GrpcFacility): { grpc: GrpcFacility; release: () =
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export async function startAppRig(options: AppRigOptions = {}): Promise<AppRig> {
-  const devstack = await startTestDevstack(options.upgrade ? { upgrade: options.upgrade } : {});
-  const kit = installTestPlatform();
+  const devstack = await startTestDevstack({
+    ...(options.upgrade ? { upgrade: options.upgrade } : {}),
+    ...(options.freshInstall ? { freshInstall: options.freshInstall } : {}),
+  });
+  const kit = installTestPlatform(options.os ? { os: options.os } : {});
   const appState = new ManualAppState();
   const launcher = new RecordingLauncher();
   const firebase = new RecordingFirebase();
