@@ -2,6 +2,7 @@
 import { FirebaseAnalytics } from './analytics_firebase';
 import { ReactNativeAppState } from './app_state_rn';
 import { createAudioChannels } from './audio_channel_expo';
+import { createBackgroundAudio } from './background_audio_track_player';
 import { createAudioSessionService } from './audio_session_expo';
 import { ExpoDevice } from './device_expo';
 import { ExpoFiles } from './files_expo';
@@ -25,6 +26,7 @@ export function installDefaultPlatform(): void {
     appState: new ReactNativeAppState(),
     audioChannels: createAudioChannels(),
     audioSession: createAudioSessionService(),
+    backgroundAudio: createBackgroundAudio(),
     device: new ExpoDevice(),
     files: new ExpoFiles(),
     firebase: new NativeFirebase(),
