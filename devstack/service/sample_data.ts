@@ -19,6 +19,7 @@ import {
   type Entry,
 } from '../oracle/type_pb';
 import { joinPath } from './paths';
+import { loadSampleMusic } from './sample_music';
 import { startTask } from './task_runner';
 import { copyNow } from './transfers';
 import type { DevStore, FileSpec } from './store';
@@ -440,6 +441,8 @@ export function loadSampleAccount(store: DevStore): SampleAccount {
     () => copyNow(store, store.entryOf(user.id, source.id), target),
     90 * 1000,
   );
+
+  loadSampleMusic(store, user.id, google.id);
 
   return {
     userId: user.id,
