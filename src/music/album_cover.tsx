@@ -175,7 +175,7 @@ export function AlbumCover({ item, state, frames = displayFrameScheduler }: Albu
       testID="album-cover"
       pointerEvents="none"
     >
-      <View style={styles.layers} onLayout={onLayout}>
+      <View style={styles.layers} onLayout={onLayout} testID="album-cover-layers">
         <View
           style={[styles.discLayer, { paddingTop: base, paddingLeft: side, paddingRight: side }]}
         >

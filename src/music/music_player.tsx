@@ -218,7 +218,7 @@ export class MusicPlayer {
    * The three listeners, attached at the first start only: their handlers are idempotent, and
    * attaching them again at each start would run each merge and each callback once per start.
    */
-  private static _listen(audio: BackgroundAudio): void {
+  static _listen(audio: BackgroundAudio): void {
     if (MusicPlayer._listening !== null) return;
     MusicPlayer._listening = [
       audio.playbackStateStream.subscribe((state) => MusicPlayer._onState(state)),

@@ -332,7 +332,9 @@ function ControlButton({
       onPress={onPress}
       style={[styles.button, { minWidth: size, minHeight: size }]}
     >
-      {icon !== null ? <MaterialIcons name={icon} size={size} color="#FFFFFF" /> : null}
+      {icon !== null ? (
+        <MaterialIcons name={icon} size={size} color="#FFFFFF" testID={`${label} icon ${icon}`} />
+      ) : null}
     </Pressable>
   );
 }
