@@ -261,21 +261,27 @@ describe('MusicPlayer.updatePlayItem and the queue', () => {
 
   it('leaves the entry alone without a whole second, never writes an album equal to the name, and keeps the first cover', async () => {
     const items = await queued();
+    // The worker stops, so that only this test's merges reach the statics.
+    await runFor(200);
+    await drive(rig.audio.stop());
+    await runFor(50);
     const track = MusicPlayer._tracks![0];
     const first = new Uint8Array([1]);
     const calls: boolean[] = [];
     MusicPlayer.subscribePlayStatus(calls, (playing) => calls.push(playing));
 
+    const title = track.mediaTitle;
     MusicPlayer.updatePlayItem({
       ...items[0],
       duration: 900,
       title: 'Short',
       extras: { pictureData: first },
     });
-    expect(track.mediaTitle).toBe('');
+    expect(track.mediaTitle).toBe(title);
     expect(MusicPlayer.playingItem?.title).toBe('Short');
+    expect(calls).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 1));
-    expect(calls).toHaveLength(1);
+    expect(calls).toEqual([false]);
 
     MusicPlayer.updatePlayItem({
       ...items[0],
