@@ -60,7 +60,8 @@ export class TrackPlayerMediaSession implements MediaSessionSink {
   }
 
   private async setUp(): Promise<Library> {
-    const library = await import('react-native-track-player');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const library = require('react-native-track-player') as Library;
     const { default: TrackPlayer, Event } = library;
     TrackPlayer.registerPlaybackService(() => async () => {
       const forward = (command: MediaSessionCommand) => () => this.onCommand(command);
