@@ -8,7 +8,7 @@ import { Code } from '../../devstack/hooks';
 import { EntrySchema } from '../../devstack/oracle/type_pb';
 import { Entry } from '@/generated/type.pb';
 import { EntryType, SortType } from '@/generated/type.pbenum';
-import { MusicPlayer } from '@/music/music_player_placeholder';
+import { MusicPlayer } from '@/music/music_player';
 import { ChangeType, EventType } from '@/sdk/session';
 import { pushRoute } from '@/utils/navigation';
 import { snackStore } from '@/utils/snack';
@@ -22,9 +22,16 @@ jest.setTimeout(20_000);
 
 let rig: BrowserRig | null = null;
 
+beforeEach(() => {
+  // The player itself is the music player's to test: here only what the browser asks of it.
+  jest.spyOn(MusicPlayer, 'playTrack').mockResolvedValue(undefined);
+  jest.spyOn(MusicPlayer, 'showMusicPlayer').mockImplementation(() => undefined);
+});
+
 afterEach(async () => {
   await rig?.dispose();
   rig = null;
+  jest.restoreAllMocks();
   MusicPlayer.resetForTests();
 });
 
@@ -114,6 +121,7 @@ describe('a drive opened from the drive list, and its sub-folders', () => {
       'Documents',
       'Photos',
       'Projects',
+      'Tones',
     ]);
 
     await fireEvent.press(screen.getByText('Archive'));
@@ -370,7 +378,7 @@ describe('opening files', () => {
     ['/Documents/Notes.txt', 'Notes.txt', 'Loading page'],
     ['/Photos/Family/Grandma.jpg', 'Grandma.jpg', 'Photo gallery placeholder'],
     ['/Videos/Birthday Party.mov', 'Birthday Party.mov', 'Video player placeholder'],
-    ['/Music/Piano/Mira Kowalczyk - Nocturne in E-flat.flac', '', 'Music player placeholder'],
+    ['/Music/Piano/Mira Kowalczyk - Nocturne in E-flat.flac', '', 'Music player'],
   ])('%s opens its page', async (path, title, text) => {
     const { app } = await openPage((app) => {
       const dropbox = app.devstack.sample.drives.dropbox;
@@ -383,14 +391,16 @@ describe('opening files', () => {
     const name = path.slice(path.lastIndexOf('/') + 1);
     await fireEvent.press(screen.getByLabelText(name));
     await app.until(() => true);
-    if (text === 'Loading page') {
+    if (text === 'Music player') {
+      expect(jest.mocked(MusicPlayer.playTrack).mock.calls.map(([entry]) => entry.name)).toEqual([
+        name,
+      ]);
+      expect(MusicPlayer.showMusicPlayer).toHaveBeenCalledTimes(1);
+    } else if (text === 'Loading page') {
       expect(await screen.findByTestId('load-percent')).toBeTruthy();
       expect(screen.getAllByRole('header').at(-1)?.props.children).toBe(title);
     } else {
       expect(await screen.findByText(new RegExp(text))).toBeTruthy();
-    }
-    if (text === 'Music player placeholder') {
-      expect(MusicPlayer._playedTracksForTests().map((entry) => entry.name)).toEqual([name]);
     }
   });
 });

@@ -27,7 +27,7 @@ import { indexOfMessage } from '@/generated/runtime';
 import { Collection, Entry } from '@/generated/type.pb';
 import { ContentType, EntryType, ThumbSize } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import { MusicPlayer } from '@/music/music_player_placeholder';
+import { MusicPlayer } from '@/music/music_player';
 import type * as PhotoGalleryModule from '@/photo/photo_gallery_placeholder';
 import { scheduler } from '@/sdk/scheduler';
 import { type ChangeEvent, ChangeType, EventType, Session } from '@/sdk/session';
