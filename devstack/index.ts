@@ -21,6 +21,7 @@ import type { Duplex } from 'node:stream';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 
 import { ensureDevCerts } from './certs';
+import { createHooks, type DevstackHooks } from './hooks';
 import { type CorsPolicy, handleCors } from './cors';
 import { devstackDataDir, startHostServer, type HostServer } from './host';
 import {
@@ -93,6 +94,8 @@ export interface Devstack {
   token: string;
   store: DevStore;
   sample: SampleAccount;
+  /** Test hooks: make a method's next call, or the next "/file/" request, misbehave. */
+  hooks: DevstackHooks;
   stop(): Promise<void>;
 }
 
@@ -131,7 +134,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     upgrade: options.upgrade ?? {},
   });
   const certs = ensureDevCerts(options.certsDir);
-  const interceptors = [callGuard(store)];
+  const hooks = createHooks();
+  const interceptors = [hooks.service.interceptor(), callGuard(store)];
 
   const grpcServer = http2.createSecureServer(
     { key: certs.keyPem, cert: certs.certPem },
@@ -189,6 +193,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       cacheAlias: options.cacheAlias,
       dataDir: options.dataDir ?? path.join(devstackDataDir, 'files'),
       corsOrigins: options.corsOrigins,
+      hooks: hooks.host,
     });
   } catch (error) {
     grpcServer.close();
@@ -212,6 +217,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     token,
     store,
     sample,
+    hooks,
     stop() {
       stopped ??= Promise.all([
         new Promise<void>((resolve) => {

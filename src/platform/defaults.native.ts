@@ -1,10 +1,14 @@
 /** The device's facilities, each over the well-kept library for it. */
+import { Platform } from 'react-native';
+
 import { FirebaseAnalytics } from './analytics_firebase';
 import { ReactNativeAppState } from './app_state_rn';
 import { createAudioChannels } from './audio_channel_expo';
 import { createAudioSessionService } from './audio_session_expo';
 import { ExpoDevice } from './device_expo';
 import { ExpoFiles } from './files_expo';
+import { IntentFileOpener } from './file_opener_intent';
+import { SharingFileOpener } from './file_opener_sharing';
 import { NativeFirebase } from './firebase_native';
 import { fetchGrpc } from './grpc_fetch';
 import { NativeHostChannel } from './host_native';
@@ -27,6 +31,7 @@ export function installDefaultPlatform(): void {
     audioSession: createAudioSessionService(),
     device: new ExpoDevice(),
     files: new ExpoFiles(),
+    fileOpener: Platform.OS === 'android' ? new IntentFileOpener() : new SharingFileOpener(),
     firebase: new NativeFirebase(),
     grpc: fetchGrpc,
     host: new NativeHostChannel(),

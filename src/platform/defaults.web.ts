@@ -8,6 +8,7 @@ import { ReactNativeAppState } from './app_state_rn';
 import { createAudioChannels } from './audio_channel_expo';
 import { createAudioSessionService } from './audio_session_browser';
 import { FixedDevice } from './device_fixed';
+import { BlobFileOpener } from './file_opener_blob';
 import { BrowserFiles } from './files_browser';
 import { RecordingFirebase } from './firebase';
 import { fetchGrpc } from './grpc_fetch';
@@ -37,6 +38,7 @@ export function installDefaultPlatform(): void {
       buildNumber: process.env.EXPO_PUBLIC_BUILD_NUMBER ?? '1',
     }),
     files,
+    fileOpener: new BlobFileOpener(files),
     firebase: new RecordingFirebase(),
     grpc: fetchGrpc,
     host: new TableHost({ getLocalPort: () => hostPort }),
