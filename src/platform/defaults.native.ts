@@ -16,6 +16,7 @@ import { expoHttpDownload } from './http_download_expo';
 import { TcpHttpServer } from './http_server_tcp';
 import { XhrHttpUpload, deviceFileBlob } from './http_upload_xhr';
 import { FirebaseIdentity } from './identity_firebase';
+import { ExpoImagePicker } from './image_picker_expo';
 import { ExpoLauncher } from './launcher_expo';
 import { NetInfoNetwork } from './network_netinfo';
 import { ExpoOrientation } from './orientation_expo';
@@ -40,6 +41,7 @@ export function installDefaultPlatform(): void {
     httpServer: new TcpHttpServer(),
     httpUpload: new XhrHttpUpload(deviceFileBlob),
     identity: new FirebaseIdentity(),
+    imagePicker: new ExpoImagePicker(),
     launcher: new ExpoLauncher(),
     network: new NetInfoNetwork(),
     orientation: new ExpoOrientation(),

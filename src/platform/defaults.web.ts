@@ -17,6 +17,7 @@ import { globalFetchDownload } from './http_download_fetch';
 import { BrowserHttpServer } from './http_server_browser';
 import { XhrHttpUpload } from './http_upload_xhr';
 import { RecordingIdentity } from './identity';
+import { ExpoImagePicker } from './image_picker_expo';
 import { ExpoLauncher } from './launcher_expo';
 import { NetInfoNetwork } from './network_netinfo';
 import { RecordingOrientation } from './orientation';
@@ -50,6 +51,7 @@ export function installDefaultPlatform(): void {
       async (path) => new Blob([new Uint8Array(files.readBytes(path))]),
     ),
     identity: new RecordingIdentity(),
+    imagePicker: new ExpoImagePicker(files),
     launcher: new ExpoLauncher(),
     network: new NetInfoNetwork(),
     orientation: new RecordingOrientation(),
