@@ -8,6 +8,8 @@ import { type AppRig, type AppRigOptions, startAppRig } from '@/utils/testing/ap
 
 import { BIND_RELOAD_MS, SIGNED_OUT_RETRY_MS } from './drive_tab';
 
+// Each case starts devstack and the whole session; a machine under load needs more than 5 s.
+jest.setTimeout(30_000);
 let rig: AppRig | null = null;
 let web: PlayableWebView;
 

@@ -17,6 +17,8 @@ import { NO_TARGET_DRIVE } from './folder_browser_create';
 import { FolderBrowserModel } from './folder_browser_model';
 import { type BrowserRig, startBrowserRig } from './testing/browser_rig';
 
+// Each case starts devstack and the whole session; a machine under load needs more than 5 s.
+jest.setTimeout(30_000);
 let rig: BrowserRig | null = null;
 let picker: RecordingImagePicker;
 

@@ -9,6 +9,8 @@ import { type AppRig, startAppRig } from '@/utils/testing/app_harness';
 
 import { LibrarySliverBar } from './library_sliver_bar';
 
+// Each case starts devstack and the whole session; a machine under load needs more than 5 s.
+jest.setTimeout(30_000);
 let rig: AppRig;
 
 beforeEach(async () => {
