@@ -16,6 +16,8 @@ import { type AppRig, startAppRig } from '@/utils/testing/app_harness';
 import { driveDetailTitle } from './drive_detail';
 import { DriveList } from './drive_list';
 
+// Each case starts devstack and the whole session; a machine under load needs more than 5 s.
+jest.setTimeout(30_000);
 let rig: AppRig;
 
 beforeEach(async () => {
