@@ -96,7 +96,9 @@ export class FolderBrowserState {
     this.redraw = redraw;
     this.mounted = true;
     this.entryMenu.context = this;
-    this.entryMenu.path = this.model.path;
+    // The favourite and offline lists show entries of many folders: their menu has no folder
+    // of its own, so a rename stays in each entry's folder and no move is taken as in place.
+    this.entryMenu.path = this.isEntryList ? null : this.model.path;
     Session().subscribeChangeEvent(this, (event) => this.handleChange(event));
     if (this.model.initLoading) scheduler().setTimeout(() => void this.firstLoad(), 0);
   }
@@ -306,7 +308,7 @@ export class FolderBrowserState {
     const entries = this.entryMenu.entries;
     entries.length = 0;
     entries.push(...group);
-    // The entry menu's sheet (`showEntryMenu`) comes with the entry menu's issue.
+    void this.entryMenu.showEntryMenu();
   }
 
   /** The floating create button; none while selecting or loading the first page. */
@@ -323,9 +325,16 @@ export class FolderBrowserState {
   /** The selection bar; none outside selection mode. */
   buildSelectionBar(): ReactElement | null {
     if (!this.model.showSelect) return null;
-    // Move, Copy, Delete and More call the entry menu once its operations are built (the
-    // entry menu's issue); until then the bar is drawn with its buttons disabled.
-    return <BottomOperationBar />;
+    const menu = this.entryMenu;
+    if (menu.entries.length === 0) return <BottomOperationBar />;
+    return (
+      <BottomOperationBar
+        onMove={() => void menu.move()}
+        onCopy={() => void menu.copy()}
+        onDelete={() => void menu.delete()}
+        onMore={() => void menu.showEntryMenu()}
+      />
+    );
   }
 
   /** One row for an entry group; `rebuild` redraws the screen that hosts the row. */
