@@ -38,6 +38,8 @@ import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 
 import { DriveDetail } from './drive_detail';
 import { DriveList } from './drive_list';
+import type * as FolderBrowserModule from './folder_browser';
+import type * as BrowserModelModule from './folder_browser_model';
 
 /** The retry of the drive list while no user is signed in. */
 export const SIGNED_OUT_RETRY_MS = 5_000;
@@ -226,6 +228,7 @@ export function DriveTab() {
       <DriveList
         padding={Session.setWidth(16)}
         slidable
+        onDriveTap={(drive) => void openDriveRoot(drive).then(rebuild)}
         onBindDrive={(type) => {
           if (type === null) {
             void session.analytics.logEvent('bind_drive_clicked');
@@ -255,6 +258,16 @@ export function DriveTab() {
       </ModalProgressOverlay>
     </View>
   );
+}
+
+/** A drive's root in a folder browser page of its own; settles when the page is closed. */
+async function openDriveRoot(drive: Drive): Promise<void> {
+  /* eslint-disable @typescript-eslint/no-require-imports -- the browser loads when first shown */
+  const { FolderBrowser } = require('./folder_browser') as typeof FolderBrowserModule;
+  const { FolderBrowserModel } = require('./folder_browser_model') as typeof BrowserModelModule;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const model = new FolderBrowserModel('/', true, { driveId: drive.id });
+  await push(() => <FolderBrowser model={model} />, { name: 'FolderBrowser' });
 }
 
 /** The two-label switch of the modes: "Normal " when off, " Fusion" when on. */
