@@ -14,6 +14,7 @@ import {
 import { decodeMessage } from '@/generated/runtime';
 import { SearchRequest } from '@/generated/sdk.pb';
 import { Entry } from '@/generated/type.pb';
+import { initLogger, type LogRecord, resetLogger } from '@/logger';
 import { ChangeType, EventType } from '@/sdk/session';
 import { waitFor } from '@/sdk/testing/manual_scheduler';
 import { pushRoute } from '@/utils/navigation';
@@ -140,10 +141,20 @@ describe('the folder search', () => {
 
   it('shows "No Results." and no message when a search fails, and when nothing matches', async () => {
     const { app, search } = await openSearch();
+    const records: LogRecord[] = [];
+    initLogger({ sink: (_line, record) => records.push(record) });
     app.devstack.hooks.service.failNext('Search', Code.Unavailable);
-    await type(app, search, 'trail');
+    try {
+      await type(app, search, 'trail');
+    } finally {
+      resetLogger();
+    }
     expect(screen.getByText(NO_RESULTS)).toBeTruthy();
     expect(snackStore.snapshot()).toEqual([]);
+    expect(records.map((record) => [record.level, record.message])).toContainEqual([
+      'SEVERE',
+      expect.stringContaining('search failed'),
+    ]);
 
     await type(app, search, 'trai');
     expect(search.results).toHaveLength(TRAIL_TRACK_COUNT);
