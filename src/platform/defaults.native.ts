@@ -1,8 +1,7 @@
 /** The device's facilities, each over the well-kept library for it. */
 import { FirebaseAnalytics } from './analytics_firebase';
 import { ReactNativeAppState } from './app_state_rn';
-import { createAudioChannels } from './audio_channel_expo';
-import { createAudioSessionService } from './audio_session_expo';
+import { lazyAudioChannels, lazyAudioSession } from './audio_lazy';
 import { ExpoDevice } from './device_expo';
 import { ExpoFiles } from './files_expo';
 import { NativeFirebase } from './firebase_native';
@@ -23,8 +22,13 @@ export function installDefaultPlatform(): void {
   installPlatform({
     analytics: new FirebaseAnalytics(),
     appState: new ReactNativeAppState(),
-    audioChannels: createAudioChannels(),
-    audioSession: createAudioSessionService(),
+    // Loaded at the first sound, not with the app.
+    audioChannels: lazyAudioChannels(() =>
+      import('./audio_channel_expo').then((m) => m.createAudioChannels()),
+    ),
+    audioSession: lazyAudioSession(() =>
+      import('./audio_session_expo').then((m) => m.createAudioSessionService()),
+    ),
     device: new ExpoDevice(),
     files: new ExpoFiles(),
     firebase: new NativeFirebase(),

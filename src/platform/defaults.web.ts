@@ -5,8 +5,7 @@
  */
 import { RecordingAnalytics } from './analytics';
 import { ReactNativeAppState } from './app_state_rn';
-import { createAudioChannels } from './audio_channel_expo';
-import { createAudioSessionService } from './audio_session_browser';
+import { lazyAudioChannels, lazyAudioSession } from './audio_lazy';
 import { FixedDevice } from './device_fixed';
 import { BrowserFiles } from './files_browser';
 import { RecordingFirebase } from './firebase';
@@ -30,8 +29,13 @@ export function installDefaultPlatform(): void {
   installPlatform({
     analytics: new RecordingAnalytics(),
     appState: new ReactNativeAppState(),
-    audioChannels: createAudioChannels(),
-    audioSession: createAudioSessionService(),
+    // Loaded at the first sound, not with the app.
+    audioChannels: lazyAudioChannels(() =>
+      import('./audio_channel_expo').then((m) => m.createAudioChannels()),
+    ),
+    audioSession: lazyAudioSession(() =>
+      import('./audio_session_browser').then((m) => m.createAudioSessionService()),
+    ),
     device: new FixedDevice('other', {
       version: process.env.EXPO_PUBLIC_APP_VERSION ?? '1.0.0',
       buildNumber: process.env.EXPO_PUBLIC_BUILD_NUMBER ?? '1',
