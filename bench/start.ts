@@ -152,6 +152,8 @@ async function load(browser: Browser, target: Target, webUrl: string) {
     polling: 50,
   });
   const ms = (await at.jsonValue()) as number;
+  // The first tab's page, loaded after the bar: a start that never gets there is no start.
+  if (target.name === 'app') await page.getByText('My Drives', { exact: true }).waitFor();
   const loaded = [...scripts];
   await context.close();
   return { ms, scripts: loaded };

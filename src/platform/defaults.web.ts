@@ -12,6 +12,7 @@ import { RecordingFirebase } from './firebase';
 import { fetchGrpc } from './grpc_fetch';
 import { TableHost } from './host';
 import { globalFetchDownload } from './http_download_fetch';
+import { keepingHostCopies } from './http_download_host_copy';
 import { BrowserHttpServer } from './http_server_browser';
 import { XhrHttpUpload } from './http_upload_xhr';
 import { RecordingIdentity } from './identity';
@@ -24,8 +25,9 @@ import { BrowserSecureStore } from './secure_store_browser';
 
 const hostPort = Number(process.env.EXPO_PUBLIC_HOST_PORT ?? '18888');
 
-export function installDefaultPlatform(): void {
-  const files = new BrowserFiles();
+export async function installDefaultPlatform(): Promise<void> {
+  // The page's files as the last run left them (the origin private file system).
+  const files = await BrowserFiles.open();
   installPlatform({
     analytics: new RecordingAnalytics(),
     appState: new ReactNativeAppState(),
@@ -44,12 +46,10 @@ export function installDefaultPlatform(): void {
     firebase: new RecordingFirebase(),
     grpc: fetchGrpc,
     host: new TableHost({ getLocalPort: () => hostPort }),
-    httpDownload: globalFetchDownload(),
+    httpDownload: keepingHostCopies(globalFetchDownload(), files, hostPort),
     httpServer: new BrowserHttpServer(),
-    // The page's own file, handed over whole: a browser page has no file to stream from.
-    httpUpload: new XhrHttpUpload(
-      async (path) => new Blob([new Uint8Array(files.readBytes(path))]),
-    ),
+    // The page's own file, as a Blob of the page's files.
+    httpUpload: new XhrHttpUpload((path) => files.blob(path)),
     identity: new RecordingIdentity(),
     launcher: new ExpoLauncher(),
     network: new NetInfoNetwork(),
