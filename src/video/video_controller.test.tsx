@@ -64,6 +64,14 @@ async function gesture(id: string, x = 5, y = 5): Promise<void> {
   await send(State.END, State.ACTIVE);
 }
 
+/** The nearest host element above a node (the tree also holds the composite components). */
+function hostParent(node: ReturnType<typeof screen.getByTestId>): typeof node {
+  let parent = node.parent;
+  while (parent !== null && typeof parent.type !== 'string') parent = parent.parent;
+  if (parent === null) throw new Error('no host parent');
+  return parent;
+}
+
 const tap = () => gesture('video-overlay-tap');
 const doubleTap = () => gesture('video-overlay-double-tap');
 const centerPointerEvents = () => screen.getByTestId('video-overlay-center').props.pointerEvents;
@@ -175,7 +183,7 @@ describe('AnimatedMvController', () => {
     await show();
     await advance(300);
     await act(async () => {
-      screen.getByTestId('video-overlay-center').parent!.props.onLayout?.({
+      hostParent(screen.getByTestId('video-overlay-center')).props.onLayout?.({
         nativeEvent: { layout: { x: 0, y: 100, width: 300, height: 400 } },
       });
       screen
