@@ -47,6 +47,7 @@ import { Thumbnail } from '@/widgets/thumbnail';
 
 import { BottomOperationBar } from './bottom_operation_bar';
 import type * as LoadFileModule from './load_file';
+import { showCreateMenu, showDriveSelect } from './folder_browser_create';
 import { FolderBrowserModel, joinFolderPath } from './folder_browser_model';
 
 /** Entries per page of every folder and entry-list request. */
@@ -305,22 +306,33 @@ export class FolderBrowserState {
     const entries = this.entryMenu.entries;
     entries.length = 0;
     entries.push(...group);
-    // The entry menu's sheet (`showEntryMenu`) comes with the entry menu's issue.
+    void this.entryMenu.showEntryMenu();
   }
 
   /** The floating create button; none while selecting or loading the first page. */
   buildCreateButton(): ReactElement | null {
     if (this.model.showSelect || this.model.initLoading) return null;
-    // The create sheet (new folder, upload) comes with the create and upload issue.
-    return <CreateButton />;
+    return <CreateButton onPress={() => void showCreateMenu(this)} />;
+  }
+
+  /** The Fusion drive choice (the drive button here and in the drives tab). */
+  showDriveSelect(): Promise<void> {
+    return showDriveSelect(this);
   }
 
   /** The selection bar; none outside selection mode. */
   buildSelectionBar(): ReactElement | null {
     if (!this.model.showSelect) return null;
-    // Move, Copy, Delete and More call the entry menu once its operations are built (the
-    // entry menu's issue); until then the bar is drawn with its buttons disabled.
-    return <BottomOperationBar />;
+    const menu = this.entryMenu;
+    if (menu.entries.length === 0) return <BottomOperationBar />;
+    return (
+      <BottomOperationBar
+        onMove={() => void menu.move()}
+        onCopy={() => void menu.copy()}
+        onDelete={() => void menu.delete()}
+        onMore={() => void menu.showEntryMenu()}
+      />
+    );
   }
 
   /** One row for an entry group; `rebuild` redraws the screen that hosts the row. */
@@ -523,10 +535,7 @@ function BrowserPage({ state, children }: { state: FolderBrowserState; children:
   ) : (
     <>
       {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon()}
-      {Session().fusionMode
-        ? // The Fusion drive choice comes with the create and upload issue; inert until then.
-          action('cloud', 'Drives')
-        : null}
+      {Session().fusionMode ? action('cloud', 'Drives', () => void state.showDriveSelect()) : null}
       {/* The folder search comes with its own issue; inert until then. */}
       {action('search', 'Search')}
       {action('check-circle-outline', 'Select', () => state.enterSelection())}
@@ -556,13 +565,14 @@ function BrowserPage({ state, children }: { state: FolderBrowserState; children:
   );
 }
 
-function CreateButton() {
+function CreateButton({ onPress }: { onPress: () => void }) {
   const { colors } = useAppTheme();
   const size = Session.setWidth(56);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Create"
+      onPress={onPress}
       style={[
         styles.fabButton,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.background },

@@ -22,6 +22,7 @@ import { NativeHostChannel } from './host_native';
 import { expoHttpDownload } from './http_download_expo';
 import { TcpHttpServer } from './http_server_tcp';
 import { XhrHttpUpload, deviceFileBlob } from './http_upload_xhr';
+import { ExpoImagePicker } from './image_picker_expo';
 import { ExpoLauncher } from './launcher_expo';
 import { NetInfoNetwork } from './network_netinfo';
 import { ExpoOrientation } from './orientation_expo';
@@ -58,6 +59,7 @@ export function installDefaultPlatform(): void {
     httpUpload: new XhrHttpUpload(deviceFileBlob),
     // The session signs out through the same Firebase Authentication.
     identity: auth,
+    imagePicker: new ExpoImagePicker(),
     launcher: new ExpoLauncher(),
     network: new NetInfoNetwork(),
     orientation: new ExpoOrientation(),

@@ -24,6 +24,7 @@ import { MirroringHttpDownload } from './http_download_mirror';
 import { BrowserHttpServer } from './http_server_browser';
 import { XhrHttpUpload } from './http_upload_xhr';
 import { WindowLauncher } from './launcher_window';
+import { ExpoImagePicker } from './image_picker_expo';
 import { NetInfoNetwork } from './network_netinfo';
 import { RecordingOrientation } from './orientation';
 import { webCryptoRandom } from './random';
@@ -63,6 +64,7 @@ export function installDefaultPlatform(): void {
       async (path) => new Blob([new Uint8Array(files.readBytes(path))]),
     ),
     identity: auth,
+    imagePicker: new ExpoImagePicker(files),
     launcher: new WindowLauncher(),
     network: new NetInfoNetwork(),
     orientation: new RecordingOrientation(),
