@@ -306,6 +306,20 @@ describe('favourite and offline', () => {
         FileManager().isOfflineAvailable({ entry: kept }),
     ).toBe(true);
   });
+  it('logs and shows a failure of the device side after the service saved the mark', async () => {
+    // The file manager has not read its offline list, so it refuses the change.
+    const { app, posted } = await openDocuments();
+    await fireEvent.press(screen.getByLabelText('More Notes.txt'));
+    await fireEvent.press(screen.getByLabelText('Make Available Offline'));
+    await app.until(() => snacks('error').length === 1);
+    expect(snacks('error')).toEqual(['Error: the offline list has not been read yet']);
+    expect(posted.filter((event) => event.changeType === ChangeType.Update)).toHaveLength(1);
+    expect(
+      app.kit.logs.some(
+        (line) => line.includes('SEVERE') && line.includes('offline change failed'),
+      ),
+    ).toBe(true);
+  });
 });
 
 describe('rename', () => {
