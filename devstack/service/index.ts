@@ -12,6 +12,7 @@ import { entriesMethods } from './entries';
 import { offlineMethods } from './offline';
 import { addBrowsingSamples } from './sample_browsing';
 import { loadSampleAccount, type SampleAccount } from './sample_data';
+import { addGallerySamples } from './sample_gallery';
 import { DevStore, type StoreOptions } from './store';
 import { tasksMethods } from './tasks';
 import { usersMethods } from './users';
@@ -41,6 +42,7 @@ export function createSampleStore(options: StoreOptions): {
   const store = new DevStore(options);
   const sample = loadSampleAccount(store);
   addBrowsingSamples(store, sample);
+  addGallerySamples(store, sample);
   return { store, sample };
 }
 
