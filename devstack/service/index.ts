@@ -11,7 +11,9 @@ import { drivesMethods } from './drives';
 import { entriesMethods } from './entries';
 import { offlineMethods } from './offline';
 import { addBrowsingSamples } from './sample_browsing';
+import { addVideoSamples } from './sample_video';
 import { loadSampleAccount, type SampleAccount } from './sample_data';
+import { addSearchSamples } from './sample_search';
 import { addGallerySamples } from './sample_gallery';
 import { DevStore, type StoreOptions } from './store';
 import { tasksMethods } from './tasks';
@@ -42,6 +44,8 @@ export function createSampleStore(options: StoreOptions): {
   const store = new DevStore(options);
   const sample = loadSampleAccount(store);
   addBrowsingSamples(store, sample);
+  addVideoSamples(store, sample);
+  addSearchSamples(store, sample);
   addGallerySamples(store, sample);
   return { store, sample };
 }

@@ -1,12 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DriveType } from '@/generated/type.pbenum';
 import { installPlatform } from '@/platform/registry';
+import { EventType } from '@/sdk/session';
 import { PlayableWebView } from '@/platform/web_view_testing';
 import { type AppRig, type AppRigOptions, startAppRig } from '@/utils/testing/app_harness';
 
 import { BIND_RELOAD_MS, SIGNED_OUT_RETRY_MS } from './drive_tab';
 
+// Each case starts devstack and the whole session; a machine under load needs more than 5 s.
+jest.setTimeout(30_000);
+// Replies come over real loopback connections: waits for them get the same room.
+configure({ asyncUtilTimeout: 10_000 });
 let rig: AppRig | null = null;
 let web: PlayableWebView;
 
@@ -224,6 +229,18 @@ describe('drives tab: keeping the list fresh', () => {
 });
 
 describe('drives tab: Normal and Fusion', () => {
+  it('rebuilds for a global event only', async () => {
+    const app = await start();
+    const work = app.session.allDrives.find((drive) => drive.name === 'Work Drive')!;
+    work.name = 'Renamed Drive';
+    await act(async () => app.session.postChangeEvent({ eventType: EventType.EntryEvent }));
+    await app.advance(0);
+    expect(screen.getByText('Work Drive')).toBeTruthy();
+    await act(async () => app.session.postChangeEvent({ eventType: EventType.GlobalEvent }));
+    await app.advance(0);
+    expect(screen.getByText('Renamed Drive')).toBeTruthy();
+  });
+
   it('keeps one Fusion view, handing its button over 100 ms after each switch', async () => {
     const app = await start();
     expect(screen.getByText('Normal ')).toBeTruthy();

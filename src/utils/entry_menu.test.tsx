@@ -370,6 +370,23 @@ describe('rename', () => {
     expect(names(model)).toContain('Notes.txt');
   });
 
+  it('renames a favourite from the favourites list within its own folder', async () => {
+    const app = (rig = await startBrowserRig(() => <View />));
+    const model = new FolderBrowserModel('/', true, { favorite: true });
+    await act(async () => {
+      pushRoute(() => <FolderBrowser model={model} />);
+    });
+    await app.advance(0);
+    await app.until(() => !model.initLoading);
+    await fireEvent.press(screen.getByLabelText('More Tax Return 2023.pdf'));
+    await fireEvent.press(screen.getByLabelText('Rename'));
+    await app.until(() => true);
+    await fireEvent.changeText(await screen.findByLabelText('New name'), 'Tax 2023.pdf');
+    await fireEvent.press(screen.getByRole('button', { name: 'Rename' }));
+    await app.until(() => snacks('done').length === 1);
+    expect(moves(app).map((move) => move.targetPath)).toEqual(['/Documents/Tax 2023.pdf']);
+  });
+
   it("without a path renames within the entry's own folder", async () => {
     const app = (rig = await startBrowserRig(() => <View />));
     const dropbox = app.devstack.sample.drives.dropbox;
