@@ -28,7 +28,8 @@ import { Collection, Entry } from '@/generated/type.pb';
 import { ContentType, EntryType, ThumbSize } from '@/generated/type.pbenum';
 import { log } from '@/logger';
 import { MusicPlayer } from '@/music/music_player';
-import type * as PhotoGalleryModule from '@/photo/photo_gallery_placeholder';
+import type * as PhotoGalleryModule from '@/photo/photo_gallery';
+import { ZoomViewHero } from '@/plugins/zoomview/src/zoomview_hero';
 import { scheduler } from '@/sdk/scheduler';
 import { type ChangeEvent, ChangeType, EventType, Session } from '@/sdk/session';
 import { addSeparator, buildEntityStatus, formatCapacity, formatDate } from '@/utils/formatter';
@@ -410,8 +411,7 @@ export function openFile(entry: Entry): void {
       MusicPlayer.showMusicPlayer();
       return;
     case ContentType.Photo: {
-      const { PhotoGallery } =
-        require('@/photo/photo_gallery_placeholder') as typeof PhotoGalleryModule;
+      const { PhotoGallery } = require('@/photo/photo_gallery') as typeof PhotoGalleryModule;
       void push(() => <PhotoGallery entries={[entry]} index={0} collection={new Collection()} />);
       return;
     }
@@ -625,13 +625,15 @@ function EntryCell({
   const icon = getEntryIcon(entry, Session.setWidth(32));
   const leading =
     entry.entryType === EntryType.File && entry.contentType === ContentType.Photo ? (
-      <Thumbnail
-        entry={entry}
-        size={ThumbSize.ThumbSizeSmall}
-        width={Session.setWidth(32)}
-        height={Session.setWidth(32)}
-        placeholder={icon}
-      />
+      <ZoomViewHero tag={entry.id}>
+        <Thumbnail
+          entry={entry}
+          size={ThumbSize.ThumbSizeSmall}
+          width={Session.setWidth(32)}
+          height={Session.setWidth(32)}
+          placeholder={icon}
+        />
+      </ZoomViewHero>
     ) : (
       icon
     );
