@@ -34,12 +34,13 @@ import { type ChangeEvent, ChangeType, EventType, Session } from '@/sdk/session'
 import { addSeparator, buildEntityStatus, formatCapacity, formatDate } from '@/utils/formatter';
 import { getDriveIcon } from '@/utils/icon';
 import { EntryMenu } from '@/utils/entry_menu';
-import { push, usePageRoute } from '@/utils/navigation';
+import { push } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import type * as SearchPageModule from '@/utils/search_page';
 import { SortMenu } from '@/utils/sort_menu';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
+import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
 import { EmptyOverlay } from '@/widgets/empty_overlay';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
@@ -516,7 +517,6 @@ function HeaderRow({ state }: { state: FolderBrowserState }) {
 
 function BrowserPage({ state, children }: { state: FolderBrowserState; children: ReactElement }) {
   const { colors } = useAppTheme();
-  const route = usePageRoute();
   const model = state.model;
   const title =
     model.path === '/' ? (model.getDrive()?.name ?? '') : (model.path.split('/').at(-1) ?? '');
@@ -538,18 +538,7 @@ function BrowserPage({ state, children }: { state: FolderBrowserState; children:
   const button = state.buildCreateButton();
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar
-        title={title}
-        leading={
-          <IconButton
-            icon="arrow-back"
-            tooltip="Back"
-            color={colors.onPrimary}
-            onPress={() => route.pop()}
-          />
-        }
-        actions={actions}
-      />
+      <AppBar title={title} leading={<BackButton />} actions={actions} />
       <View style={styles.grow}>
         {children}
         {button === null ? null : <View style={styles.fab}>{button}</View>}

@@ -4,12 +4,11 @@
  */
 import { StyleSheet, View } from 'react-native';
 
-import { usePageRoute } from '@/utils/navigation';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
+import { BackButton } from '@/widgets/back_button';
 import { type IconGlyph } from '@/widgets/bottom_button';
 import { EmptyState } from '@/widgets/empty_state';
-import { IconButton } from '@/widgets/icon_button';
 
 export function StandInPage({
   title,
@@ -21,20 +20,9 @@ export function StandInPage({
   text: string;
 }) {
   const { colors } = useAppTheme();
-  const route = usePageRoute();
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar
-        title={title}
-        leading={
-          <IconButton
-            icon="arrow-back"
-            tooltip="Back"
-            color={colors.onPrimary}
-            onPress={() => route.pop()}
-          />
-        }
-      />
+      <AppBar title={title} leading={<BackButton />} />
       <EmptyState icon={icon} text={text} />
     </View>
   );
