@@ -99,38 +99,26 @@ interface PagedListing {
 }
 
 /**
- * A pull-down refresh: asks for page 1 and hands the rows to `apply` while the list is still
- * shown; a failure ends the refresh as failed and says why in a snack.
+ * One step of a pull-to-refresh list: a pull-down `refresh` of page 1 or a pull-up `load` of the
+ * next page. The rows go to `apply` while the list is still shown; a failure ends the step as
+ * failed and says why in a snack.
  */
-export async function refreshPage<T>(
+export async function pageStep<T>(
   listing: PagedListing,
+  step: 'refresh' | 'load',
   request: () => Promise<T[]>,
   apply: (reply: T[]) => void,
 ): Promise<void> {
   const controller = listing.refreshController;
   try {
     const reply = await request();
-    controller.refreshCompleted();
+    // A refresh ends before its rows are drawn; a page load once they are.
+    if (step === 'refresh') controller.refreshCompleted();
     if (listing.mounted) apply(reply);
+    if (step === 'load') controller.loadComplete();
   } catch (error) {
-    controller.refreshFailed();
-    if (listing.mounted) showErrorSnack(Session().getErrorMessage(error));
-  }
-}
-
-/** A pull-up: the next page, as `refreshPage` does for page 1. */
-export async function loadNextPage<T>(
-  listing: PagedListing,
-  request: () => Promise<T[]>,
-  apply: (reply: T[]) => void,
-): Promise<void> {
-  const controller = listing.refreshController;
-  try {
-    const reply = await request();
-    if (listing.mounted) apply(reply);
-    controller.loadComplete();
-  } catch (error) {
-    controller.loadFailed();
+    if (step === 'refresh') controller.refreshFailed();
+    else controller.loadFailed();
     if (listing.mounted) showErrorSnack(Session().getErrorMessage(error));
   }
 }

@@ -48,7 +48,7 @@ import { RefreshController, RefreshList } from '@/widgets/refresh_list';
 import type * as VideoPlayerModule from '@/video/video_player';
 
 import { BottomOperationBar } from './bottom_operation_bar';
-import { EntryRow, entrySeparator, loadNextPage, refreshPage } from './entry_row';
+import { EntryRow, entrySeparator, pageStep } from './entry_row';
 import type * as LoadFileModule from './load_file';
 import { showCreateMenu, showDriveSelect } from './folder_browser_create';
 import type * as FolderSearchModule from './folder_search';
@@ -185,8 +185,9 @@ export class FolderBrowserState {
       return;
     }
     this.emptyText = '';
-    await refreshPage(
+    await pageStep(
       this,
+      'refresh',
       () => this.request(1, 0, true),
       (reply) => {
         const model = this.model;
@@ -209,8 +210,9 @@ export class FolderBrowserState {
       return;
     }
     const next = this.model.pageNo + 1;
-    await loadNextPage(
+    await pageStep(
       this,
+      'load',
       () => this.request(next, 0, false),
       (reply) => {
         this.model.pageNo = next;

@@ -31,7 +31,7 @@ import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { RefreshController, RefreshList } from '@/widgets/refresh_list';
 
 import { DriveList } from './drive_list';
-import { EntryRow, entrySeparator, loadNextPage, refreshPage } from './entry_row';
+import { EntryRow, entrySeparator, pageStep } from './entry_row';
 import { joinFolderPath } from './folder_browser_model';
 
 export const CHOOSER_PAGE_SIZE = 32;
@@ -178,8 +178,9 @@ class FolderChooserState {
 
   async onRefresh(): Promise<void> {
     this.emptyText = '';
-    await refreshPage(
+    await pageStep(
       this,
+      'refresh',
       () => this.list(1, true),
       (reply) => {
         this.entries = reply;
@@ -194,8 +195,9 @@ class FolderChooserState {
 
   async onLoading(): Promise<void> {
     const next = this.pageNo + 1;
-    await loadNextPage(
+    await pageStep(
       this,
+      'load',
       () => this.list(next, false),
       (reply) => {
         this.entries = [...this.entries, ...reply];
