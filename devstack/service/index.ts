@@ -13,6 +13,8 @@ import { offlineMethods } from './offline';
 import { addBrowsingSamples } from './sample_browsing';
 import { addVideoSamples } from './sample_video';
 import { loadSampleAccount, type SampleAccount } from './sample_data';
+import { addSearchSamples } from './sample_search';
+import { addGallerySamples } from './sample_gallery';
 import { DevStore, type StoreOptions } from './store';
 import { tasksMethods } from './tasks';
 import { usersMethods } from './users';
@@ -43,6 +45,8 @@ export function createSampleStore(options: StoreOptions): {
   const sample = loadSampleAccount(store);
   addBrowsingSamples(store, sample);
   addVideoSamples(store, sample);
+  addSearchSamples(store, sample);
+  addGallerySamples(store, sample);
   return { store, sample };
 }
 

@@ -296,6 +296,11 @@ describe('the Fusion view embedded in a tab', () => {
     const menu = handle.current!.state.entryMenu;
     await fireEvent.press(screen.getByLabelText('More Photos'));
     expect(menu.entries).toEqual(photos);
+    // The menu's sheet shows the group; dismissed, it leaves the browser as it was.
+    await app.until(() => true);
+    expect(await screen.findByText('items selected')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    await app.until(() => true);
 
     await fireEvent.press(screen.getByLabelText('Select'));
     expect(menu.entries).toEqual([]);
@@ -376,7 +381,7 @@ describe('change events', () => {
 describe('opening files', () => {
   it.each([
     ['/Documents/Notes.txt', 'Notes.txt', 'Loading page'],
-    ['/Photos/Family/Grandma.jpg', 'Grandma.jpg', 'Photo gallery placeholder'],
+    ['/Photos/Family/Grandma.jpg', 'Grandma.jpg', '1 of 1'],
     ['/Videos/Birthday Party.mov', 'Birthday Party.mov', 'Video player'],
     ['/Music/Piano/Mira Kowalczyk - Nocturne in E-flat.flac', '', 'Music player'],
   ])('%s opens its page', async (path, title, text) => {

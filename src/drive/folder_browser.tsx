@@ -25,29 +25,34 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { indexOfMessage } from '@/generated/runtime';
 import { Collection, Entry } from '@/generated/type.pb';
-import { ContentType, EntryType, ThumbSize } from '@/generated/type.pbenum';
+import { ContentType, EntryType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
 import { MusicPlayer } from '@/music/music_player';
-import type * as PhotoGalleryModule from '@/photo/photo_gallery_placeholder';
+import type * as PhotoGalleryModule from '@/photo/photo_gallery';
 import { scheduler } from '@/sdk/scheduler';
 import { type ChangeEvent, ChangeType, EventType, Session } from '@/sdk/session';
 import { addSeparator, buildEntityStatus, formatCapacity, formatDate } from '@/utils/formatter';
-import { getDriveIcon, getEntryIcon } from '@/utils/icon';
+import { getDriveIcon } from '@/utils/icon';
 import { EntryMenu } from '@/utils/entry_menu';
-import { push, usePageRoute } from '@/utils/navigation';
+import { push } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
+import type * as SearchPageModule from '@/utils/search_page';
 import { SortMenu } from '@/utils/sort_menu';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
+import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
+import { EmptyOverlay } from '@/widgets/empty_overlay';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { RefreshController, RefreshList } from '@/widgets/refresh_list';
 import type * as VideoPlayerModule from '@/video/video_player';
-import { Thumbnail } from '@/widgets/thumbnail';
 
 import { BottomOperationBar } from './bottom_operation_bar';
+import { EntryRow, entrySeparator, pageStep } from './entry_row';
 import type * as LoadFileModule from './load_file';
 import { showCreateMenu, showDriveSelect } from './folder_browser_create';
+import type * as FolderSearchModule from './folder_search';
+import type { FolderSearchDelegate } from './folder_search';
 import { FolderBrowserModel, joinFolderPath } from './folder_browser_model';
 
 /** Entries per page of every folder and entry-list request. */
@@ -70,11 +75,8 @@ export class FolderBrowserState {
   emptyText = EMPTY_TEXT;
   readonly entryMenu = new EntryMenu([]);
   readonly sortMenu = new SortMenu();
-  /**
-   * The open folder search, which receives every change event first. The search comes with its
-   * own issue; until then no search page opens and this stays none.
-   */
-  searchDelegate: { handleEvent(event: ChangeEvent): void } | null = null;
+  /** The open folder search, which receives every change event first. */
+  searchDelegate: FolderSearchDelegate | null = null;
   mounted = false;
   setAction: SetAction | null;
   private redraw: () => void = () => undefined;
@@ -96,7 +98,9 @@ export class FolderBrowserState {
     this.redraw = redraw;
     this.mounted = true;
     this.entryMenu.context = this;
-    this.entryMenu.path = this.model.path;
+    // The favourite and offline lists show entries of many folders: their menu has no folder
+    // of its own, so a rename stays in each entry's folder and no move is taken as in place.
+    this.entryMenu.path = this.isEntryList ? null : this.model.path;
     Session().subscribeChangeEvent(this, (event) => this.handleChange(event));
     if (this.model.initLoading) scheduler().setTimeout(() => void this.firstLoad(), 0);
   }
@@ -181,22 +185,21 @@ export class FolderBrowserState {
       return;
     }
     this.emptyText = '';
-    try {
-      const reply = await this.request(1, 0, true);
-      controller.refreshCompleted();
-      if (!this.mounted) return;
-      const model = this.model;
-      model.entryGroups = [];
-      model.addEntries(reply);
-      model.pageNo = 1;
-      this.entryMenu.entries.length = 0;
-      this.emptyText = reply.length === 0 ? EMPTY_TEXT : '';
-      this.hasMore = reply.length > PAGE_SIZE - 1;
-      this.rebuild();
-    } catch (error) {
-      controller.refreshFailed();
-      if (this.mounted) showErrorSnack(Session().getErrorMessage(error));
-    }
+    await pageStep(
+      this,
+      'refresh',
+      () => this.request(1, 0, true),
+      (reply) => {
+        const model = this.model;
+        model.entryGroups = [];
+        model.addEntries(reply);
+        model.pageNo = 1;
+        this.entryMenu.entries.length = 0;
+        this.emptyText = reply.length === 0 ? EMPTY_TEXT : '';
+        this.hasMore = reply.length > PAGE_SIZE - 1;
+        this.rebuild();
+      },
+    );
   }
 
   /** Pull-up loading of the next page. */
@@ -207,19 +210,17 @@ export class FolderBrowserState {
       return;
     }
     const next = this.model.pageNo + 1;
-    try {
-      const reply = await this.request(next, 0, false);
-      if (this.mounted) {
+    await pageStep(
+      this,
+      'load',
+      () => this.request(next, 0, false),
+      (reply) => {
         this.model.pageNo = next;
         this.model.addEntries(reply);
         if (reply.length < PAGE_SIZE) this.hasMore = false;
         this.rebuild();
-      }
-      controller.loadComplete();
-    } catch (error) {
-      controller.loadFailed();
-      if (this.mounted) showErrorSnack(Session().getErrorMessage(error));
-    }
+      },
+    );
   }
 
   /** The sort label's tap: a new order is stored and page 1 reloaded. */
@@ -306,7 +307,7 @@ export class FolderBrowserState {
     const entries = this.entryMenu.entries;
     entries.length = 0;
     entries.push(...group);
-    // The entry menu's sheet (`showEntryMenu`) comes with the entry menu's issue.
+    void this.entryMenu.showEntryMenu();
   }
 
   /** The floating create button; none while selecting or loading the first page. */
@@ -323,14 +324,41 @@ export class FolderBrowserState {
   /** The selection bar; none outside selection mode. */
   buildSelectionBar(): ReactElement | null {
     if (!this.model.showSelect) return null;
-    // Move, Copy, Delete and More call the entry menu once its operations are built (the
-    // entry menu's issue); until then the bar is drawn with its buttons disabled.
-    return <BottomOperationBar />;
+    const menu = this.entryMenu;
+    if (menu.entries.length === 0) return <BottomOperationBar />;
+    return (
+      <BottomOperationBar
+        onMove={() => void menu.move()}
+        onCopy={() => void menu.copy()}
+        onDelete={() => void menu.delete()}
+        onMore={() => void menu.showEntryMenu()}
+      />
+    );
   }
 
   /** One row for an entry group; `rebuild` redraws the screen that hosts the row. */
   buildEntryCell(group: Entry[], rebuild: () => void): ReactElement {
     return <EntryCell state={this} group={group} rebuild={rebuild} />;
+  }
+
+  /**
+   * The search button: opens the folder search over this browser's drives and folder, and
+   * keeps it while its page is open. The search's code is required on the first press, not at start-up.
+   */
+  async openSearch(): Promise<void> {
+    /* eslint-disable @typescript-eslint/no-require-imports -- the search loads when first used */
+    const { FolderSearchDelegate } = require('./folder_search') as typeof FolderSearchModule;
+    const { showSearchPage } = require('@/utils/search_page') as typeof SearchPageModule;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    if (!this.mounted) return;
+    const delegate = new FolderSearchDelegate(this.model.getDriveIds(), this.model.path, this);
+    this.searchDelegate = delegate;
+    try {
+      await showSearchPage(delegate);
+    } finally {
+      delegate.refreshController.dispose();
+      if (this.searchDelegate === delegate) this.searchDelegate = null;
+    }
   }
 
   /** A row's tap outside selection mode. */
@@ -381,8 +409,7 @@ export function openFile(entry: Entry): void {
       MusicPlayer.showMusicPlayer();
       return;
     case ContentType.Photo: {
-      const { PhotoGallery } =
-        require('@/photo/photo_gallery_placeholder') as typeof PhotoGalleryModule;
+      const { PhotoGallery } = require('@/photo/photo_gallery') as typeof PhotoGalleryModule;
       void push(() => <PhotoGallery entries={[entry]} index={0} collection={new Collection()} />);
       return;
     }
@@ -437,33 +464,12 @@ function BrowserList({ state }: { state: FolderBrowserState }) {
         renderItem={({ item }) =>
           item === HEADER ? <HeaderRow state={state} /> : state.buildEntryCell(item, state.rebuild)
         }
-        separator={(index) =>
-          index === 0 ? (
-            <View style={{ height: Session.setWidth(5) }} />
-          ) : (
-            <View
-              style={{
-                height: Session.setWidth(6),
-                marginLeft: Session.setWidth(60),
-                borderBottomWidth: StyleSheet.hairlineWidth,
-                borderBottomColor: colors.divider,
-              }}
-            />
-          )
-        }
+        separator={(index) => entrySeparator(index, colors.divider)}
         enablePullDown={!model.showSelect}
         enablePullUp={state.hasMore}
         onRefresh={() => void state.onRefresh()}
         onLoading={() => void state.onLoading()}
-        overlay={
-          showEmpty ? (
-            <View style={styles.empty} pointerEvents="none">
-              <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(24) }}>
-                {state.emptyText}
-              </Text>
-            </View>
-          ) : null
-        }
+        overlay={showEmpty ? <EmptyOverlay text={state.emptyText} /> : null}
       />
     </ModalProgressOverlay>
   );
@@ -502,8 +508,7 @@ function HeaderRow({ state }: { state: FolderBrowserState }) {
         <>
           {model.favorite || model.offline
             ? null
-            : // The folder search comes with its own issue; until then the icon is inert.
-              icon('search', 'Search')}
+            : icon('search', 'Search', () => void state.openSearch())}
           {icon('check-circle-outline', 'Select', () => state.enterSelection())}
         </>
       )}
@@ -513,7 +518,6 @@ function HeaderRow({ state }: { state: FolderBrowserState }) {
 
 function BrowserPage({ state, children }: { state: FolderBrowserState; children: ReactElement }) {
   const { colors } = useAppTheme();
-  const route = usePageRoute();
   const model = state.model;
   const title =
     model.path === '/' ? (model.getDrive()?.name ?? '') : (model.path.split('/').at(-1) ?? '');
@@ -528,26 +532,14 @@ function BrowserPage({ state, children }: { state: FolderBrowserState; children:
     <>
       {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon()}
       {Session().fusionMode ? action('cloud', 'Drives', () => void state.showDriveSelect()) : null}
-      {/* The folder search comes with its own issue; inert until then. */}
-      {action('search', 'Search')}
+      {action('search', 'Search', () => void state.openSearch())}
       {action('check-circle-outline', 'Select', () => state.enterSelection())}
     </>
   );
   const button = state.buildCreateButton();
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar
-        title={title}
-        leading={
-          <IconButton
-            icon="arrow-back"
-            tooltip="Back"
-            color={colors.onPrimary}
-            onPress={() => route.pop()}
-          />
-        }
-        actions={actions}
-      />
+      <AppBar title={title} leading={<BackButton />} actions={actions} />
       <View style={styles.grow}>
         {children}
         {button === null ? null : <View style={styles.fab}>{button}</View>}
@@ -595,61 +587,41 @@ function EntryCell({
     color: colors.secondaryText,
     fontSize: Session.setSp(10),
   });
-  const icon = getEntryIcon(entry, Session.setWidth(32));
-  const leading =
-    entry.entryType === EntryType.File && entry.contentType === ContentType.Photo ? (
-      <Thumbnail
-        entry={entry}
-        size={ThumbSize.ThumbSizeSmall}
-        width={Session.setWidth(32)}
-        height={Session.setWidth(32)}
-        placeholder={icon}
-      />
-    ) : (
-      icon
-    );
   return (
-    <Pressable
+    <EntryRow
+      hero
       testID={`entry-row-${entry.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={entry.name}
+      entry={entry}
+      nameSize={15}
       onPress={() => (selecting ? state.select(entry, null, rebuild) : state.open(group))}
-      style={[styles.row, { backgroundColor: colors.surface }]}
-    >
-      <View style={[styles.centre, { width: Session.setWidth(60), height: Session.setWidth(50) }]}>
-        {leading}
-      </View>
-      <View style={styles.grow}>
-        <Text numberOfLines={1} style={{ color: colors.onSurface, fontSize: Session.setSp(15) }}>
-          {entry.name}
-        </Text>
-        <View style={styles.subtitle}>{subtitle}</View>
-      </View>
-      <View style={[styles.centre, { width: Session.setWidth(60) }]}>
-        {selecting ? (
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel={`Select ${entry.name}`}
-            accessibilityState={{ checked: ticked }}
-            onPress={() => state.select(entry, !ticked, rebuild)}
-            hitSlop={8}
-          >
-            <MaterialIcons
-              name={ticked ? 'check-box' : 'check-box-outline-blank'}
-              size={Session.setWidth(24)}
-              color={ticked ? colors.primary : colors.secondaryText}
+      detail={<View style={styles.subtitle}>{subtitle}</View>}
+      trailing={
+        <View style={[styles.centre, { width: Session.setWidth(60) }]}>
+          {selecting ? (
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityLabel={`Select ${entry.name}`}
+              accessibilityState={{ checked: ticked }}
+              onPress={() => state.select(entry, !ticked, rebuild)}
+              hitSlop={8}
+            >
+              <MaterialIcons
+                name={ticked ? 'check-box' : 'check-box-outline-blank'}
+                size={Session.setWidth(24)}
+                color={ticked ? colors.primary : colors.secondaryText}
+              />
+            </Pressable>
+          ) : (
+            <IconButton
+              icon="more-vert"
+              tooltip={`More ${entry.name}`}
+              color={colors.secondaryText}
+              onPress={() => state.showMenuFor(group)}
             />
-          </Pressable>
-        ) : (
-          <IconButton
-            icon="more-vert"
-            tooltip={`More ${entry.name}`}
-            color={colors.secondaryText}
-            onPress={() => state.showMenuFor(group)}
-          />
-        )}
-      </View>
-    </Pressable>
+          )}
+        </View>
+      }
+    />
   );
 }
 
@@ -714,18 +686,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
-  row: { flexDirection: 'row', alignItems: 'center' },
   subtitle: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
   tip: { flexDirection: 'row', alignItems: 'center' },
-  empty: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   fabButton: {
     alignItems: 'center',
