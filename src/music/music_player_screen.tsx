@@ -14,7 +14,8 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { combineLatest } from 'rxjs';
+// From their own modules: the package's index would bring all of rxjs along.
+import { combineLatest } from 'rxjs/internal/observable/combineLatest';
 
 import { type FrameScheduler } from '@/plugins/zoomview/src/animation/frame_scheduler';
 import {
