@@ -21,8 +21,8 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      // The gesture handler's own mocks of its native module, for every screen that uses it.
-      setupFiles: [...expoPreset.setupFiles, 'react-native-gesture-handler/jestSetup'],
+      // The gesture handler's and Reanimated's own mocks of their native modules.
+      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest/ui-setup.js'],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
         index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
       ),

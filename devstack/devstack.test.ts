@@ -3,6 +3,7 @@ import { Code, ConnectError } from '@connectrpc/connect';
 
 import { ListDriveReplySchema } from './oracle/sdk_pb';
 import { AuthType, DriveType } from './oracle/type_pb';
+import { defaultMegaPassword } from './index';
 import { startTestDevstack, type TestDevstack } from './testing';
 
 async function codeOf(call: Promise<unknown>): Promise<Code> {
@@ -237,11 +238,17 @@ describe('devstack drive binding', () => {
     const refused = await sdk.bindDrive({ driveType: DriveType.Mega, username: 'ada@example.com' });
     expect(refused.success).toBe(false);
     expect(refused.message).not.toBe('');
+    const wrong = await sdk.bindDrive({
+      driveType: DriveType.Mega,
+      username: 'ada@example.com',
+      password: 'correct horse',
+    });
+    expect(wrong).toMatchObject({ success: false, message: 'Mega refused the email or password.' });
     const bound = await sdk.bindDrive({
       driveType: DriveType.Mega,
       redirectUrl: callback,
       username: 'ada@example.com',
-      password: 'correct horse',
+      password: defaultMegaPassword,
       name: 'Second Mega',
     });
     expect(bound.success).toBe(true);

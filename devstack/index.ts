@@ -26,6 +26,7 @@ import type { Duplex } from 'node:stream';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 
 import { ensureDevCerts } from './certs';
+import { createHooks, type DevstackHooks } from './hooks';
 import { type CorsPolicy, handleCors } from './cors';
 import { devstackDataDir, startHostServer, type HostServer } from './host';
 import {
@@ -43,6 +44,8 @@ import {
 
 /** The sample user's token when DEVSTACK_TOKEN does not name another; for development only. */
 export const defaultDevToken = 'devstack-development-token';
+/** The sample Mega account's password in development; a setting like the token. */
+export const defaultMegaPassword = 'mega-secret';
 
 export interface DevstackOptions {
   /** Port of gRPC over HTTP/2 with TLS; 0 picks a free port. Default DEVSTACK_GRPC_PORT or 8888. */
@@ -60,6 +63,8 @@ export interface DevstackOptions {
   freshInstall?: 'sample' | 'anonymous';
   /** Firebase ID tokens accepted as the sample user's sign-in. Default DEVSTACK_SIGNIN_TOKEN. */
   signInTokens?: string[];
+  /** The sample Mega account's password. Default DEVSTACK_MEGA_PASSWORD or `defaultMegaPassword`. */
+  megaPassword?: string;
   /** The service's clock; tests pass a `ManualClock`. */
   clock?: DevClock;
   /** How long a move or copy task runs. Default 4 s. */
@@ -107,6 +112,8 @@ export interface Devstack {
   token: string;
   store: DevStore;
   sample: SampleAccount;
+  /** Test hooks: make a method's next call, or the next "/file/" request, misbehave. */
+  hooks: DevstackHooks;
   stop(): Promise<void>;
 }
 
@@ -181,11 +188,13 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     devToken: token,
     freshInstall: options.freshInstall ?? 'sample',
     signInTokens: signIn.filter((each) => each !== ''),
+    megaPassword: options.megaPassword ?? process.env.DEVSTACK_MEGA_PASSWORD ?? defaultMegaPassword,
     taskDurationMs: options.taskDurationMs ?? 4000,
     upgrade: options.upgrade ?? {},
   });
   const certs = ensureDevCerts(options.certsDir);
-  const interceptors = [callGuard(store)];
+  const hooks = createHooks();
+  const interceptors = [hooks.service.interceptor(), callGuard(store)];
 
   const grpcHandler = connectNodeAdapter({
     routes: sdkRoutes(store),
@@ -257,6 +266,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       appDirs: options.appDirs,
       dataDir: options.dataDir ?? path.join(devstackDataDir, 'files'),
       corsOrigins: options.corsOrigins,
+      hooks: hooks.host,
     });
   } catch (error) {
     grpcServer.close();
@@ -282,6 +292,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     token,
     store,
     sample,
+    hooks,
     stop() {
       stopped ??= Promise.all([
         new Promise<void>((resolve) => {

@@ -1,6 +1,7 @@
 /** What the host server's routes share. */
 import type { IncomingMessage } from 'node:http';
 
+import type { HostHooks } from '../hooks';
 import type { DevStore } from '../service';
 import type { CacheRoot } from './cache_path';
 import type { ContentLibrary } from './content';
@@ -16,6 +17,8 @@ export interface HostContext {
   maxUploadBytes: number;
   /** Where failures are told; never given a record, a query or a header. */
   log(line: string): void;
+  /** Test hooks that make "/file/" misbehave on purpose. */
+  hooks?: HostHooks;
 }
 
 /** One header's value; a header sent twice counts as malformed rather than as either value. */

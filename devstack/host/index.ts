@@ -18,6 +18,7 @@ import { openCacheRoot } from './cache_path';
 import { ContentLibrary } from './content';
 import type { HostContext } from './context';
 import { type CorsPolicy, handleCors } from '../cors';
+import type { HostHooks } from '../hooks';
 import { serveFile } from './file_route';
 import { HttpError } from './records';
 import { serveThumb } from './thumb_route';
@@ -45,6 +46,8 @@ export interface HostServerOptions {
   maxUploadBytes?: number;
   /** Where failures are told. Default: standard error. */
   log?: (line: string) => void;
+  /** Test hooks for "/file/" (see ../hooks.ts). */
+  hooks?: HostHooks;
 }
 
 export interface HostServer {
@@ -77,8 +80,9 @@ async function handle(
   try {
     // Tasks move on when anyone asks devstack something, so a finished copy can be fetched.
     advanceTasks(ctx.store);
-    if (url.pathname.startsWith('/file/') && reading) await serveFile(ctx, req, res, url);
-    else if (url.pathname === '/thumb' && reading) await serveThumb(ctx, req, res, url);
+    if (url.pathname.startsWith('/file/') && reading) {
+      if (ctx.hooks?.applyFile(req, res) !== true) await serveFile(ctx, req, res, url);
+    } else if (url.pathname === '/thumb' && reading) await serveThumb(ctx, req, res, url);
     else if (url.pathname === '/upload' && req.method === 'POST')
       await receiveUpload(ctx, req, res);
     else if (['/thumb', '/upload'].includes(url.pathname) || url.pathname.startsWith('/file/')) {
@@ -116,6 +120,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     writing: new Set(),
     maxUploadBytes: options.maxUploadBytes ?? 512 * 1024 * 1024,
     log: options.log ?? ((line) => console.error(line)),
+    hooks: options.hooks,
   };
   const cors: CorsPolicy = {
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
@@ -149,6 +154,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     cacheDir: cache.dir,
     stop() {
       stopped ??= new Promise<void>((resolve) => {
+        options.hooks?.stop();
         server.close(() => resolve());
         for (const socket of sockets) socket.destroy();
       }).then(() => content.close());

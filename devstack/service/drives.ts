@@ -75,6 +75,12 @@ export function drivesMethods(
             message: 'Please enter the email and password of your Mega account.',
           });
         }
+        if (request.password !== store.options.megaPassword) {
+          return create(BindReplySchema, {
+            success: false,
+            message: 'Mega refused the email or password.',
+          });
+        }
         const drive = store.addDrive(user.id, {
           type: DriveType.Mega,
           status: DriveStatus.Online,
@@ -189,11 +195,19 @@ export function drivesMethods(
 }
 
 /** The drive an OAuth page offers once the user allows access; kept until SaveDrive. */
-export function grantDrive(store: DevStore, userId: number, driveType: DriveType): Drive {
+export function grantDrive(
+  store: DevStore,
+  userId: number,
+  driveType: DriveType,
+  { another = false }: { another?: boolean } = {},
+): Drive {
   const now = store.now();
-  const broken = store
-    .drivesOf(userId)
-    .find((drive) => drive.type === driveType && drive.status === DriveStatus.Broken);
+  // A second account of the same consent is always a new one, never the broken drive renewed.
+  const broken = another
+    ? undefined
+    : store
+        .drivesOf(userId)
+        .find((drive) => drive.type === driveType && drive.status === DriveStatus.Broken);
   const drive = create(DriveSchema, {
     id: 0,
     type: driveType,
@@ -206,7 +220,7 @@ export function grantDrive(store: DevStore, userId: number, driveType: DriveType
     tokenType: 'bearer',
     refreshToken: DevStore.randomToken('refresh-'),
     refreshExpire: now + 90 * 24 * 3600,
-    email: broken?.email ?? 'new.drive@example.com',
+    email: broken?.email ?? (another ? 'second.drive@example.com' : 'new.drive@example.com'),
     name: '',
     capacity: newDriveCapacity[driveType] ?? 0n,
     used: 0n,

@@ -10,6 +10,7 @@ import { collectionsMethods } from './collections';
 import { drivesMethods } from './drives';
 import { entriesMethods } from './entries';
 import { offlineMethods } from './offline';
+import { addBrowsingSamples } from './sample_browsing';
 import { loadSampleAccount, type SampleAccount } from './sample_data';
 import { DevStore, type StoreOptions } from './store';
 import { tasksMethods } from './tasks';
@@ -38,7 +39,9 @@ export function createSampleStore(options: StoreOptions): {
   sample: SampleAccount;
 } {
   const store = new DevStore(options);
-  return { store, sample: loadSampleAccount(store) };
+  const sample = loadSampleAccount(store);
+  addBrowsingSamples(store, sample);
+  return { store, sample };
 }
 
 export { callGuard, callMetadata } from './auth';

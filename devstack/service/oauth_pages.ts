@@ -3,8 +3,9 @@
  *
  * BindDrive hands out /oauth/authorize?state=...; the page asks "Allow" or "Deny"; its form posts
  * to /oauth/grant, which redirects the in-app browser to the app's loopback callback: with the
- * caller's service token and the new, unsaved drive (base64 of a ListDriveReply) when allowed,
- * with neither when denied. A state is good for one answer and ten minutes.
+ * caller's service token and the new, unsaved drive (base64 of a ListDriveReply; two drives
+ * when "Also bind a second account" is ticked) when allowed, with neither when denied. A state
+ * is good for one answer and ten minutes.
  */
 import { create, toBinary } from '@bufbuild/protobuf';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -83,6 +84,8 @@ export function handleOauthPage(
         `${escapeHtml(provider)} account. (Devstack's stand-in consent page.)</p>` +
         '<form method="post" action="/oauth/grant">' +
         `<input type="hidden" name="state" value="${escapeHtml(state)}">` +
+        '<p><label><input type="checkbox" name="second" value="1"> Also bind a second ' +
+        'account</label></p>' +
         '<button name="decision" value="allow">Allow</button>' +
         '<button name="decision" value="deny">Deny</button></form>',
     );
@@ -100,10 +103,13 @@ export function handleOauthPage(
         }
         const target = checkRedirect(grant.redirectUrl);
         if (form.get('decision') === 'allow') {
-          const drive = grantDrive(store, grant.userId, grant.driveType);
+          const granted = [grantDrive(store, grant.userId, grant.driveType)];
+          if (form.get('second') === '1') {
+            granted.push(grantDrive(store, grant.userId, grant.driveType, { another: true }));
+          }
           const drives = toBinary(
             ListDriveReplySchema,
-            create(ListDriveReplySchema, { drives: [drive] }),
+            create(ListDriveReplySchema, { drives: granted }),
           );
           target.searchParams.set('token', grant.token);
           target.searchParams.set('new_drives', Buffer.from(drives).toString('base64'));

@@ -19,6 +19,7 @@ import {
   type Entry,
 } from '../oracle/type_pb';
 import { joinPath } from './paths';
+import { addOddDrives } from './sample_drives';
 import { addSampleTasks } from './sample_tasks';
 import { startTask } from './task_runner';
 import { copyNow } from './transfers';
@@ -448,6 +449,8 @@ export function loadSampleAccount(store: DevStore): SampleAccount {
     mega: mega.id,
     box: box.id,
   });
+
+  addOddDrives(store, user.id);
 
   return {
     userId: user.id,

@@ -48,6 +48,8 @@ export interface StoreOptions {
   freshInstall: 'sample' | 'anonymous';
   /** Firebase ID tokens accepted as the sample user's sign-in. */
   signInTokens: string[];
+  /** The password of the sample Mega account: BindDrive of Mega accepts it and no other. */
+  megaPassword: string;
   /** How long a move or copy task runs. */
   taskDurationMs: number;
   upgrade: UpgradeConfig;

@@ -1,10 +1,399 @@
 /**
- * The drives tab. For now the page with its title; the drive list and the Fusion view take its place.
+ * `DriveTab`: the first tab of the home screen. In Normal mode it lists the bound drives
+ * (`DriveList`); in Fusion mode it shows one folder browser over the drives chosen for Fusion
+ * browsing. It binds new drives: the sheet of the six bindable kinds, then the Mega account form
+ * or the provider's sign-in page in the in-app browser, and it completes a binding when the
+ * loopback callback signals new drives, opening the detail page of each in turn.
+ *
+ * It keeps the drive list fresh while shown: a reload at start, every 5 s while no user is
+ * signed in (each trigger that finds no user schedules exactly one more), whenever reachability
+ * changes to Wi-Fi or mobile, after a Mega binding, and twice (now and 10 s later) after each
+ * binding callback. Reloads are not deduplicated.
+ *
+ * A completed binding removes its own sign-in page by that page's route key, never "the top
+ * page": after a return from the background the lock screen may lie on top.
  */
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import { type ReactElement, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function DriveTab() {
-  return (
-    <PlaceholderPage title="My Drives" icon="cloud-queue" text="Your drives will be listed here." />
+import { type Drive } from '@/generated/type.pb';
+import { DriveType } from '@/generated/type.pbenum';
+import { log } from '@/logger';
+import { MusicPlayer } from '@/music/music_player_placeholder';
+import '@/platform/network';
+import { type Connectivity } from '@/platform/network';
+import { facility } from '@/platform/registry';
+import { EventType } from '@/sdk/change_bus';
+import { scheduler } from '@/sdk/scheduler';
+import { Session } from '@/sdk/session';
+import { formatDriveType } from '@/utils/formatter';
+import { useRebuildCount } from '@/utils/global_rebuild';
+import { getDriveIcon } from '@/utils/icon';
+import { LibrarySliverBar } from '@/utils/library_sliver_bar';
+import { type PageRoute, push, pushRoute, showBottomSheet } from '@/utils/navigation';
+import { showErrorSnack } from '@/utils/snack';
+import { useAppTheme } from '@/utils/theme';
+import { AppBar } from '@/widgets/app_bar';
+import { Browser } from '@/widgets/browser';
+import { IconButton } from '@/widgets/icon_button';
+import { ModalProgressOverlay } from '@/widgets/progress_overlay';
+
+import { DriveDetail } from './drive_detail';
+import { DriveList } from './drive_list';
+import { FolderBrowser, type FolderBrowserHandle } from './folder_browser';
+import { FolderBrowserModel } from './folder_browser_model';
+
+/** The retry of the drive list while no user is signed in. */
+export const SIGNED_OUT_RETRY_MS = 5_000;
+/** The second reload after a binding callback. */
+export const BIND_RELOAD_MS = 10_000;
+/** The delay before the Fusion browser is asked to hand its buttons over. */
+export const FUSION_ACTION_MS = 100;
+
+/** The kinds offered for binding, in the sheet's order. */
+export const BINDABLE_TYPES: readonly DriveType[] = [
+  DriveType.Dropbox,
+  DriveType.GoogleDrive,
+  DriveType.OneDrive,
+  DriveType.BoxDrive,
+  DriveType.Mega,
+  DriveType.pCloud,
+];
+
+/** What the tab's asynchronous flows need of the mounted screen. */
+interface TabHandle {
+  setLoading(value: boolean): void;
+  rebuild(): void;
+  disposed: boolean;
+  /** The sign-in page of the binding under way, while it is on screen. */
+  bindingPage: PageRoute<unknown> | null;
+}
+
+function loadDrives(tab: TabHandle): void {
+  if (tab.disposed) return;
+  const session = Session();
+  if (session.user === null) {
+    tab.setLoading(false);
+    scheduler().setTimeout(() => loadDrives(tab), SIGNED_OUT_RETRY_MS);
+    return;
+  }
+  session.listDrive().then(
+    () => {
+      log.info('load drives success');
+      tab.setLoading(false);
+    },
+    (error: unknown) => {
+      tab.setLoading(false);
+      showErrorSnack(session.getErrorMessage(error));
+    },
   );
 }
+
+async function showAddDrive(tab: TabHandle): Promise<void> {
+  const session = Session();
+  try {
+    const type = await showBottomSheet<DriveType>(
+      (route) => <DriveTypeSheet onPick={(picked) => route.pop(picked)} />,
+      { height: Session.setWidth(220) },
+    );
+    if (type === null) return;
+    log.info('start show add browser');
+    tab.setLoading(true);
+    session.newDrives = null;
+    if (session.user === null) await session.getCurrentUser();
+    void addDrive(tab, type);
+  } catch (error) {
+    log.severe('show add drive failed', error);
+    tab.setLoading(false);
+    showErrorSnack('Unable to bind drives, please try later.');
+  }
+}
+
+async function addDrive(tab: TabHandle, type: DriveType): Promise<void> {
+  if (type !== DriveType.Mega) {
+    await showAddDriveBrowser(tab, type);
+    return;
+  }
+  const drive = await push<Drive>(() => <DriveDetail type={DriveType.Mega} />, {
+    kind: 'fullScreenDialog',
+  });
+  if (drive !== null) loadDrives(tab);
+  else tab.setLoading(false);
+}
+
+async function showAddDriveBrowser(tab: TabHandle, type: DriveType): Promise<void> {
+  const session = Session();
+  log.info('start to add ' + type.name);
+  void session.analytics.logEvent('start_bind_drive', { type: type.name });
+  let reply;
+  try {
+    reply = await session.bindCloudDrive(type);
+  } catch (error) {
+    log.severe('bind drive failed', error);
+    showErrorSnack('Failed to add drive.');
+    tab.setLoading(false);
+    return;
+  }
+  tab.setLoading(false);
+  if (!reply.success || reply.oauthUrl === '') {
+    // Nothing to sign in to: the service's reason, and no page.
+    session.endDriveBinding();
+    showErrorSnack(reply.message !== '' ? reply.message : 'Failed to add drive.');
+    return;
+  }
+  const url = reply.oauthUrl;
+  const page = pushRoute(() => <Browser url={url} title={'Bind ' + type.name} />);
+  tab.bindingPage = page;
+  await page.result;
+  if (tab.bindingPage === page) {
+    tab.bindingPage = null;
+    // A late callback of this binding is no longer taken.
+    session.endDriveBinding();
+  }
+}
+
+/** A drive's own browser, as a page; the tab rebuilds when it is closed. */
+async function openDrive(drive: Drive, rebuild: () => void): Promise<void> {
+  const model = new FolderBrowserModel('/', true, { driveId: drive.id });
+  await push(() => <FolderBrowser model={model} />, { name: 'FolderBrowser' });
+  rebuild();
+}
+
+async function completeBinding(tab: TabHandle): Promise<void> {
+  const session = Session();
+  const page = tab.bindingPage;
+  if (page !== null) {
+    tab.bindingPage = null;
+    page.pop();
+  }
+  const drives = session.newDrives;
+  if (drives !== null && drives.length > 0) {
+    for (const drive of drives) {
+      await push<Drive>(() => <DriveDetail drive={drive} />, { kind: 'fullScreenDialog' });
+    }
+    tab.setLoading(true);
+  } else {
+    showErrorSnack('No new drives found');
+  }
+  loadDrives(tab);
+  scheduler().setTimeout(() => loadDrives(tab), BIND_RELOAD_MS);
+}
+
+export function DriveTab() {
+  useRebuildCount();
+  const { colors } = useAppTheme();
+  const [loading, setLoading] = useState(true);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The Fusion view's model lives as long as the tab, so its rows survive mode switches; the
+  // browser on it is made the first time Fusion mode is shown and reused after.
+  const [fusionModel] = useState(() => new FolderBrowserModel('/', false));
+  const fusionBrowser = useRef<ReactElement | null>(null);
+  const fusionHandle = useRef<FolderBrowserHandle>(null);
+  const [action, setAction] = useState<{ button: ReactElement | null; bar: ReactElement | null }>({
+    button: null,
+    bar: null,
+  });
+  const [takeAction] = useState(() => (button: ReactElement | null, bar: ReactElement | null) => {
+    // What the browser hands over while Normal mode is shown is not kept.
+    if (Session().fusionMode) setAction({ button, bar });
+  });
+  const tab = useRef<TabHandle>({
+    setLoading,
+    rebuild,
+    disposed: false,
+    bindingPage: null,
+  }).current;
+
+  useEffect(() => {
+    tab.disposed = false;
+    const session = Session();
+    loadDrives(tab);
+
+    // Only a change of type counts; the report a subscription may start with does not.
+    let last: Connectivity | null = null;
+    const network = facility('network');
+    const stopNetwork = network.subscribe((connectivity) => {
+      const previous = last;
+      last = connectivity;
+      if (previous !== null && previous !== connectivity && connectivity !== 'none') {
+        loadDrives(tab);
+      }
+    });
+    network.current().then(
+      (connectivity) => (last ??= connectivity),
+      (error: unknown) => log.severe('reachability failed', error),
+    );
+
+    const binding = session.listenDriveBind(() => void completeBinding(tab));
+    const subscriber = {};
+    MusicPlayer.subscribePlayStatus(subscriber, () => rebuild());
+    session.subscribeChangeEvent(subscriber, (event) => {
+      if (event.eventType === EventType.GlobalEvent) rebuild();
+    });
+    return () => {
+      tab.disposed = true;
+      stopNetwork();
+      binding.unsubscribe();
+      session.unsubscribeChangeEvent(subscriber);
+      MusicPlayer.unsubscribePlayStatus(subscriber);
+    };
+  }, [tab]);
+
+  const session = Session();
+  const fusion = session.fusionMode;
+
+  const toggleMode = (on: boolean) => {
+    session.setFusionMode(on);
+    if (on) {
+      rebuild();
+      scheduler().setTimeout(() => fusionHandle.current?.refreshAction(), FUSION_ACTION_MS);
+    } else {
+      setAction({ button: null, bar: null });
+    }
+  };
+
+  let body: ReactNode;
+  if (fusion) {
+    fusionBrowser.current ??= (
+      <FolderBrowser model={fusionModel} ref={fusionHandle} setAction={takeAction} />
+    );
+    body = fusionBrowser.current;
+  } else {
+    body = (
+      <DriveList
+        padding={Session.setWidth(16)}
+        slidable
+        onDriveTap={(drive) => void openDrive(drive, rebuild)}
+        onBindDrive={(type) => {
+          if (type === null) {
+            void session.analytics.logEvent('bind_drive_clicked');
+            void showAddDrive(tab);
+          } else {
+            void showAddDriveBrowser(tab, type);
+          }
+        }}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <AppBar
+        title="My Drives"
+        actions={
+          <>
+            {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon()}
+            {fusion ? (
+              <IconButton
+                icon="cloud-circle"
+                tooltip="Select drives"
+                color={colors.onPrimary}
+                onPress={() => void fusionHandle.current?.state.showDriveSelect()}
+              />
+            ) : null}
+            <ModeSwitch value={fusion} onChange={toggleMode} />
+            <View style={{ width: Session.setWidth(20) }} />
+          </>
+        }
+      />
+      <ModalProgressOverlay busy={loading}>
+        <LibrarySliverBar favorite={false} offline={false} />
+        <View style={styles.view}>{body}</View>
+        {fusion && action.button !== null ? <View style={styles.fab}>{action.button}</View> : null}
+      </ModalProgressOverlay>
+      {fusion ? action.bar : null}
+    </View>
+  );
+}
+
+/** The two-label switch of the modes: "Normal " when off, " Fusion" when on. */
+function ModeSwitch({ value, onChange }: { value: boolean; onChange: (on: boolean) => void }) {
+  const { colors } = useAppTheme();
+  const width = Session.setWidth(80);
+  const height = Session.setWidth(24);
+  const knob = height - 4;
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel="Fusion mode"
+      accessibilityState={{ checked: value }}
+      onPress={() => onChange(!value)}
+      style={[
+        styles.switch,
+        {
+          width,
+          height,
+          borderRadius: height / 2,
+          backgroundColor: value ? colors.focus : 'rgba(255, 255, 255, 0.25)',
+          flexDirection: value ? 'row' : 'row-reverse',
+        },
+      ]}
+    >
+      <Text
+        numberOfLines={1}
+        style={[styles.switchText, { color: colors.onPrimary, fontSize: Session.setSp(12) }]}
+      >
+        {value ? ' Fusion' : 'Normal '}
+      </Text>
+      <View
+        style={{
+          width: knob,
+          height: knob,
+          borderRadius: knob / 2,
+          backgroundColor: '#FFFFFF',
+        }}
+      />
+    </Pressable>
+  );
+}
+
+/** The sheet of the bindable kinds: six buttons in wrapping rows; a tap picks the kind. */
+function DriveTypeSheet({ onPick }: { onPick: (type: DriveType) => void }) {
+  return (
+    <ScrollView contentContainerStyle={styles.sheetContent}>
+      {BINDABLE_TYPES.map((type) => (
+        <DriveButton key={type.value} type={type} onTap={onPick} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function DriveButton({ type, onTap }: { type: DriveType; onTap: (type: DriveType) => void }) {
+  const size = Session.setWidth(80);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={formatDriveType(type)}
+      onPress={() => onTap(type)}
+      style={({ pressed }) => [
+        styles.driveButton,
+        { width: size, height: size },
+        pressed && { opacity: 0.6 },
+      ]}
+    >
+      {getDriveIcon(type, Session.setWidth(60))}
+      <Text style={{ color: '#9E9E9E', fontSize: Session.setSp(12), fontWeight: 'normal' }}>
+        {formatDriveType(type)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  view: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  switch: {
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 2,
+  },
+  switchText: { flex: 1, textAlign: 'center', fontWeight: '600' },
+  sheetContent: {
+    paddingVertical: 12,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+  },
+  driveButton: { alignItems: 'center', justifyContent: 'center', margin: 6 },
+});

@@ -1,10 +1,14 @@
 /** The device's facilities, each over the well-kept library for it. */
+import { Platform } from 'react-native';
+
 import { FirebaseAnalytics } from './analytics_firebase';
 import { ReactNativeAppState } from './app_state_rn';
 import { createAudioChannels } from './audio_channel_expo';
 import { createAudioSessionService } from './audio_session_expo';
 import { ExpoDevice } from './device_expo';
 import { ExpoFiles } from './files_expo';
+import { IntentFileOpener } from './file_opener_intent';
+import { SharingFileOpener } from './file_opener_sharing';
 import { NativeFirebase } from './firebase_native';
 import { createNativeGrpc } from './grpc_native';
 import { NativeHostChannel } from './host_native';
@@ -12,6 +16,7 @@ import { expoHttpDownload } from './http_download_expo';
 import { TcpHttpServer } from './http_server_tcp';
 import { XhrHttpUpload, deviceFileBlob } from './http_upload_xhr';
 import { FirebaseIdentity } from './identity_firebase';
+import { ExpoImagePicker } from './image_picker_expo';
 import { ExpoLauncher } from './launcher_expo';
 import { NetInfoNetwork } from './network_netinfo';
 import { ExpoOrientation } from './orientation_expo';
@@ -19,6 +24,7 @@ import { expoRandom } from './random_expo';
 import { installPlatform } from './registry';
 import { ExpoSecureStoreFacility } from './secure_store_expo';
 import { loadTovrasilGrpc } from '../../modules/tovrasil-grpc';
+import { NativeWebViewFacility } from './web_view_rn';
 
 export function installDefaultPlatform(): void {
   const audioSession = createAudioSessionService();
@@ -29,6 +35,7 @@ export function installDefaultPlatform(): void {
     audioSession,
     device: new ExpoDevice(),
     files: new ExpoFiles(),
+    fileOpener: Platform.OS === 'android' ? new IntentFileOpener() : new SharingFileOpener(),
     firebase: new NativeFirebase(),
     grpc: createNativeGrpc(loadTovrasilGrpc()),
     host: new NativeHostChannel(),
@@ -36,10 +43,12 @@ export function installDefaultPlatform(): void {
     httpServer: new TcpHttpServer(),
     httpUpload: new XhrHttpUpload(deviceFileBlob),
     identity: new FirebaseIdentity(),
+    imagePicker: new ExpoImagePicker(),
     launcher: new ExpoLauncher(),
     network: new NetInfoNetwork(),
     orientation: new ExpoOrientation(),
     random: expoRandom,
     secureStore: new ExpoSecureStoreFacility(),
+    webView: new NativeWebViewFacility(),
   });
 }

@@ -8,6 +8,7 @@ import { ReactNativeAppState } from './app_state_rn';
 import { createAudioChannels } from './audio_channel_expo';
 import { createAudioSessionService } from './audio_session_browser';
 import { FixedDevice } from './device_fixed';
+import { BlobFileOpener } from './file_opener_blob';
 import { BrowserFiles } from './files_browser';
 import { RecordingFirebase } from './firebase';
 import { fetchGrpc } from './grpc_fetch';
@@ -16,12 +17,14 @@ import { globalFetchDownload } from './http_download_fetch';
 import { BrowserHttpServer } from './http_server_browser';
 import { XhrHttpUpload } from './http_upload_xhr';
 import { RecordingIdentity } from './identity';
+import { ExpoImagePicker } from './image_picker_expo';
 import { ExpoLauncher } from './launcher_expo';
 import { NetInfoNetwork } from './network_netinfo';
 import { RecordingOrientation } from './orientation';
 import { webCryptoRandom } from './random';
 import { installPlatform } from './registry';
 import { BrowserSecureStore } from './secure_store_browser';
+import { IframeWebViewFacility } from './web_view_iframe';
 
 const hostPort = Number(process.env.EXPO_PUBLIC_HOST_PORT ?? '18888');
 
@@ -37,6 +40,7 @@ export function installDefaultPlatform(): void {
       buildNumber: process.env.EXPO_PUBLIC_BUILD_NUMBER ?? '1',
     }),
     files,
+    fileOpener: new BlobFileOpener(files),
     firebase: new RecordingFirebase(),
     grpc: fetchGrpc,
     host: new TableHost({ getLocalPort: () => hostPort }),
@@ -47,10 +51,12 @@ export function installDefaultPlatform(): void {
       async (path) => new Blob([new Uint8Array(files.readBytes(path))]),
     ),
     identity: new RecordingIdentity(),
+    imagePicker: new ExpoImagePicker(files),
     launcher: new ExpoLauncher(),
     network: new NetInfoNetwork(),
     orientation: new RecordingOrientation(),
     random: webCryptoRandom,
     secureStore: new BrowserSecureStore(),
+    webView: new IframeWebViewFacility(),
   });
 }

@@ -21,9 +21,24 @@ export interface DownloadResponse {
   cancel(): void;
 }
 
+/**
+ * Why a download got no answer: "cancelled" (its signal was aborted) or "connection failed".
+ * The message never holds the URL, which may carry credentials.
+ */
+export class DownloadError extends Error {
+  constructor(readonly kind: 'cancelled' | 'connection failed') {
+    super(kind);
+    this.name = 'DownloadError';
+  }
+}
+
 export interface HttpDownload {
-  /** Resolves once the status and headers are in; rejects only when no answer came at all. */
-  get(url: string): Promise<DownloadResponse>;
+  /**
+   * Resolves once the status and headers are in; rejects with `DownloadError` only when no
+   * answer came at all. Aborting `signal` before the answer rejects with "cancelled"; after it,
+   * it cancels the response as `cancel` does.
+   */
+  get(url: string, options?: { signal?: AbortSignal }): Promise<DownloadResponse>;
 }
 
 declare module './registry' {

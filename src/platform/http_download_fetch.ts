@@ -4,7 +4,7 @@
  * the response's ReadableStream chunk by chunk; `cancel` aborts the request, which closes the
  * connection instead of draining it.
  */
-import { type DownloadResponse, type HttpDownload } from './http_download';
+import { DownloadError, type DownloadResponse, type HttpDownload } from './http_download';
 
 /** What this module needs of a fetch: a GET with an abort signal and a streaming body. */
 export interface StreamingResponse {
@@ -66,6 +66,11 @@ class FetchDownloadResponse implements DownloadResponse {
     }
   }
 
+  /** The outer signal's abort after the answer: the same as `cancel`. */
+  abort(): void {
+    this.cancel();
+  }
+
   cancel(): void {
     if (this.cancelled) return;
     this.cancelled = true;
@@ -77,10 +82,22 @@ class FetchDownloadResponse implements DownloadResponse {
 export class FetchHttpDownload implements HttpDownload {
   constructor(private readonly fetchImpl: StreamingFetch) {}
 
-  async get(url: string): Promise<DownloadResponse> {
+  async get(url: string, options: { signal?: AbortSignal } = {}): Promise<DownloadResponse> {
     const controller = new AbortController();
-    const response = await this.fetchImpl(url, { method: 'GET', signal: controller.signal });
-    return new FetchDownloadResponse(response, controller);
+    const outer = options.signal;
+    if (outer?.aborted === true) throw new DownloadError('cancelled');
+    let download: FetchDownloadResponse | null = null;
+    // Before the answer the request is aborted; after it the body stops as `cancel` stops it.
+    outer?.addEventListener('abort', () => (download ?? controller).abort(), { once: true });
+    let response: StreamingResponse;
+    try {
+      response = await this.fetchImpl(url, { method: 'GET', signal: controller.signal });
+    } catch {
+      // The fetch's own error may quote the address; only its kind goes on.
+      throw new DownloadError(controller.signal.aborted ? 'cancelled' : 'connection failed');
+    }
+    download = new FetchDownloadResponse(response, controller);
+    return download;
   }
 }
 

@@ -15,7 +15,7 @@ import {
   UnbindRequest,
 } from '@/generated/sdk.pb';
 import { type Drive, type User } from '@/generated/type.pb';
-import { AuthType, type DriveType } from '@/generated/type.pbenum';
+import { AuthType, DriveType } from '@/generated/type.pbenum';
 import { removeMessage } from '@/generated/runtime';
 import { log } from '@/logger';
 import '@/platform/identity';
@@ -171,19 +171,25 @@ export abstract class SessionAccount extends SessionCore {
   ): Promise<BindReply> {
     return this.guard('bindCloudDrive', async () => {
       const server = LocalServer();
+      // A Mega account is bound by its form and comes back in the reply: it needs no callback,
+      // so it binds also where no loopback server can listen (the browser build).
+      const oauth = driveType !== DriveType.Mega;
       // Never a redirect URL with port 0: a server that could not bind fails the binding.
-      const port = await server.ensureListening();
+      const port = oauth ? await server.ensureListening() : server.port;
       const request = new BindRequest();
       request.driveType = driveType;
-      // The callback is accepted only while a binding the user started is pending, and only
-      // with this binding's one-time value, which only the service's redirect knows.
-      const key = server.expectBinding();
-      request.redirectUrl =
-        `http://127.0.0.1:${port}/bind/success?` + BINDING_KEY_PARAMETER + '=' + key;
+      if (oauth) {
+        // The callback is accepted only while a binding the user started is pending, and only
+        // with this binding's one-time value, which only the service's redirect knows.
+        const key = server.expectBinding();
+        request.redirectUrl =
+          `http://127.0.0.1:${port}/bind/success?` + BINDING_KEY_PARAMETER + '=' + key;
+      }
       if (args.url !== undefined) request.url = args.url;
       if (args.username !== undefined) request.username = args.username;
       if (args.password !== undefined) request.password = args.password;
       if (args.name !== undefined) request.name = args.name;
+      if (!oauth) return this.client.bindDrive(request);
       try {
         return await this.client.bindDrive(request);
       } catch (error) {

@@ -32,11 +32,17 @@ import {
   useEffect,
   useMemo,
 } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-export type RouteKind = 'page' | 'fullScreenDialog' | 'dialog';
+import { useAppTheme } from './theme';
+
+export type RouteKind = 'page' | 'fullScreenDialog' | 'dialog' | 'sheet';
 
 export interface RouteOptions {
-  /** An ordinary page (the default), a full-screen dialog page, or a dialog over the page. */
+  /**
+   * An ordinary page (the default), a full-screen dialog page, a dialog over the page, or a
+   * bottom sheet over it (see `showBottomSheet`).
+   */
   kind?: RouteKind;
   /** The name screen views are reported under; unnamed routes are not reported. */
   name?: string;
@@ -64,12 +70,14 @@ type StackParams = {
   Page: RouteParams;
   FullScreenDialog: RouteParams;
   Dialog: RouteParams;
+  Sheet: RouteParams;
 };
 
 const SCREEN_OF_KIND: Record<RouteKind, Exclude<keyof StackParams, 'Home'>> = {
   page: 'Page',
   fullScreenDialog: 'FullScreenDialog',
   dialog: 'Dialog',
+  sheet: 'Sheet',
 };
 
 interface RouteEntry {
@@ -231,11 +239,14 @@ function frontPage(
   if (route.name === 'Home') return { key: route.key, name: HOME_ROUTE_NAME };
   const id = routeId(route);
   const entry = id === null ? undefined : entries.get(id);
-  if (entry?.options.kind === 'dialog') return null;
+  if (entry?.options.kind === 'dialog' || entry?.options.kind === 'sheet') return null;
   return { key: route.key, name: entry?.options.name ?? null };
 }
 
-type RouteScreenProps = NativeStackScreenProps<StackParams, 'Page' | 'FullScreenDialog' | 'Dialog'>;
+type RouteScreenProps = NativeStackScreenProps<
+  StackParams,
+  'Page' | 'FullScreenDialog' | 'Dialog' | 'Sheet'
+>;
 
 function RouteScreen({ route, navigation }: RouteScreenProps) {
   const entry = entries.get(route.params.id);
@@ -322,10 +333,70 @@ export function AppNavigator({ home, theme, title, onScreenView }: AppNavigatorP
             contentStyle: { backgroundColor: 'transparent' },
           })}
         />
+        <Stack.Screen
+          name="Sheet"
+          component={RouteScreen}
+          options={(props) => ({
+            ...routeOptions(props),
+            presentation: 'containedTransparentModal',
+            animation: 'slide_from_bottom',
+            contentStyle: { backgroundColor: 'transparent' },
+          })}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
+
+/**
+ * Opens a bottom sheet of `height` drawn by `render`, as a route of the one navigator (so the
+ * lock screen covers it and a page can be opened above it), and resolves with the value the
+ * sheet was closed with, or null when it was dismissed (a tap on the dimmed page above it, the
+ * back button or gesture).
+ */
+export function showBottomSheet<T>(
+  render: (route: PageRoute<T>) => ReactNode,
+  { height, name }: { height: number; name?: string },
+): Promise<T | null> {
+  return push<T>(
+    (route) => (
+      <SheetFrame height={height} onDismiss={() => route.pop()}>
+        {render(route)}
+      </SheetFrame>
+    ),
+    { kind: 'sheet', name },
+  );
+}
+
+function SheetFrame({
+  height,
+  onDismiss,
+  children,
+}: {
+  height: number;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={sheetStyles.frame}>
+      <Pressable
+        accessibilityLabel="Dismiss"
+        testID="sheet-backdrop"
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.barrier }]}
+        onPress={onDismiss}
+      />
+      <View style={[sheetStyles.sheet, { height, backgroundColor: colors.surface }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const sheetStyles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
+});
 
 /** Forgets every route and waiting push; tests start each case from an empty table. */
 export function resetNavigationForTests(): void {

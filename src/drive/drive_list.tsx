@@ -1,0 +1,376 @@
+/**
+ * `DriveList`: the one view of a list of bound drives, for four callers: the drives tab (the
+ * session's drives with pull-down refresh, sliding Edit and Delete actions, status badges,
+ * " Fix Link " for a broken drive and a closing "Bind Drive" row), the Fusion drive selection
+ * (a checkbox a row), the target-drive sheets of create and upload, and the folder chooser.
+ *
+ * It holds no drive data of its own: every build reads `drives` or `Session.allDrives` afresh,
+ * so a rebuild after an edit, a delete, a tick or a refresh shows the session's state.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ReactElement, useReducer, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import ReanimatedSwipeable, {
+  type SwipeableMethods,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { type Drive } from '@/generated/type.pb';
+import { DriveStatus, type DriveType } from '@/generated/type.pbenum';
+import { log } from '@/logger';
+import { Session } from '@/sdk/session';
+import { formatCapacity } from '@/utils/formatter';
+import { useRebuildCount } from '@/utils/global_rebuild';
+import { getDriveIcon } from '@/utils/icon';
+import { push, usePageRoute } from '@/utils/navigation';
+import { showDoneSnack, showErrorSnack } from '@/utils/snack';
+import { useAppTheme } from '@/utils/theme';
+import { DialogAction, DialogFrame } from '@/widgets/dialog';
+
+import { DriveDetail } from './drive_detail';
+
+const BLUE = '#2196F3';
+const GREY = '#9E9E9E';
+const RED = '#F44336';
+
+export interface DriveListProps {
+  /** Left and right padding of each row, already scaled. */
+  padding: number;
+  /** The drives to show; without them the session's drives, with pull-down refresh. */
+  drives?: Drive[];
+  header?: string;
+  slidable?: boolean;
+  getCheckValue?: (drive: Drive) => boolean;
+  onCheckChanged?: (drive: Drive, value: boolean) => void;
+  onDriveTap?: (drive: Drive) => void;
+  /** Called with none by the bind row and with a broken drive's type by " Fix Link ". */
+  onBindDrive?: (type: DriveType | null) => void;
+}
+
+type Row =
+  | { kind: 'header'; key: string }
+  | { kind: 'drive'; key: string; drive: Drive }
+  | {
+      kind: 'bind';
+      key: string;
+    };
+
+export function DriveList(props: DriveListProps) {
+  useRebuildCount();
+  const { padding, drives, header, slidable = false } = props;
+  const theme = useAppTheme();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const shown = drives ?? Session().allDrives;
+  const rows: Row[] = [];
+  if (header !== undefined && header !== '') rows.push({ kind: 'header', key: 'header' });
+  for (const drive of shown) rows.push({ kind: 'drive', key: String(drive.id), drive });
+  if (slidable) rows.push({ kind: 'bind', key: 'bind' });
+
+  const onRefresh = async () => {
+    const session = Session();
+    if (session.fusionMode && session.showDriveIds.size === 0) return;
+    setRefreshing(true);
+    try {
+      await session.listDrive();
+    } catch (error) {
+      showErrorSnack(session.getErrorMessage(error));
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const renderRow = ({ item }: { item: Row }): ReactElement => {
+    switch (item.kind) {
+      case 'header':
+        return (
+          <View style={[styles.header, { height: Session.setWidth(45) }]}>
+            <Text
+              accessibilityRole="header"
+              style={{ fontSize: Session.setSp(18), color: theme.colors.onSurface }}
+            >
+              {header}
+            </Text>
+          </View>
+        );
+      case 'bind':
+        return <BindRow onPress={() => props.onBindDrive?.(null)} />;
+      case 'drive':
+        return <DriveRow {...props} slidable={slidable} drive={item.drive} rebuild={rebuild} />;
+    }
+  };
+
+  const list = (
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderRow}
+      ItemSeparatorComponent={({ leadingItem }: { leadingItem: Row }) => (
+        <View
+          style={{
+            height: leadingItem.kind === 'header' ? 3 : StyleSheet.hairlineWidth,
+            backgroundColor: theme.colors.divider,
+          }}
+        />
+      )}
+      refreshControl={
+        drives === undefined ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            colors={[theme.colors.primary]}
+            tintColor={theme.colors.primary}
+          />
+        ) : undefined
+      }
+      style={{ backgroundColor: theme.colors.surface }}
+      contentContainerStyle={{ paddingHorizontal: 0 }}
+      extraData={[padding, slidable]}
+    />
+  );
+  return slidable ? (
+    <GestureHandlerRootView style={styles.fill}>{list}</GestureHandlerRootView>
+  ) : (
+    list
+  );
+}
+
+function Badge({
+  text,
+  color,
+  onPress,
+}: {
+  text: string;
+  color: string;
+  onPress?: () => void;
+}): ReactElement {
+  const body = (
+    <View style={[styles.badge, { borderColor: color }]}>
+      <Text style={{ color, fontSize: Session.setSp(12), fontWeight: '500' }}>{text}</Text>
+    </View>
+  );
+  if (onPress === undefined) return body;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={6}>
+      {body}
+    </Pressable>
+  );
+}
+
+function DriveRow({
+  drive,
+  padding,
+  slidable,
+  getCheckValue,
+  onCheckChanged,
+  onDriveTap,
+  onBindDrive,
+  rebuild,
+}: DriveListProps & { drive: Drive; slidable: boolean; rebuild: () => void }) {
+  const { colors } = useAppTheme();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const title = drive.name !== '' ? drive.name : drive.email;
+  const broken = drive.status === DriveStatus.Broken;
+  const usage = drive.capacity > 0 ? Math.min(1, Math.max(0, drive.used / drive.capacity)) : 0;
+
+  const titleText = (
+    <Text style={{ fontSize: Session.setSp(16), color: colors.onSurface }}>{title}</Text>
+  );
+  const titleView = slidable ? (
+    <View style={styles.wrap}>
+      {titleText}
+      <Badge text={drive.status.name} color={broken ? GREY : BLUE} />
+      {broken ? (
+        <Badge
+          text=" Fix Link "
+          color={BLUE}
+          onPress={onBindDrive === undefined ? undefined : () => onBindDrive(drive.type)}
+        />
+      ) : null}
+    </View>
+  ) : (
+    titleText
+  );
+  const checked = getCheckValue?.(drive);
+
+  const content = (
+    <Pressable
+      accessible
+      accessibilityLabel={title}
+      accessibilityRole={onDriveTap !== undefined ? 'button' : undefined}
+      disabled={onDriveTap === undefined && broken === false && checked === undefined}
+      onPress={onDriveTap === undefined ? undefined : () => onDriveTap(drive)}
+      style={[styles.row, { paddingHorizontal: padding, backgroundColor: colors.surface }]}
+    >
+      <View
+        style={styles.leading}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {getDriveIcon(drive.type, 40)}
+      </View>
+      <View style={styles.middle}>
+        {titleView}
+        <View style={styles.subtitle}>
+          <Text
+            numberOfLines={1}
+            style={[styles.email, { fontSize: Session.setSp(12), color: colors.secondaryText }]}
+          >
+            {drive.email}
+          </Text>
+          <Text style={{ fontSize: Session.setSp(13), color: colors.secondaryText }}>
+            {formatCapacity(drive.used) + '/' + formatCapacity(drive.capacity)}
+          </Text>
+        </View>
+        <View style={styles.barBox}>
+          <View
+            testID={`usage-${drive.id}`}
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(usage * 100) }}
+            style={[styles.bar, { backgroundColor: colors.focus }]}
+          >
+            <View style={{ width: `${usage * 100}%`, height: '100%', backgroundColor: BLUE }} />
+          </View>
+        </View>
+      </View>
+      {checked !== undefined ? (
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked }}
+          accessibilityLabel={title}
+          hitSlop={8}
+          onPress={() => {
+            onCheckChanged?.(drive, !checked);
+            rebuild();
+          }}
+        >
+          <MaterialIcons
+            name={checked ? 'check-box' : 'check-box-outline-blank'}
+            size={24}
+            color={checked ? BLUE : colors.secondaryText}
+          />
+        </Pressable>
+      ) : null}
+    </Pressable>
+  );
+  if (!slidable) return content;
+
+  const action = (label: string, icon: 'edit' | 'delete', color: string, run: () => void) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => {
+        swipeable.current?.close();
+        run();
+      }}
+      style={[styles.action, { backgroundColor: color }]}
+    >
+      <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      friction={1}
+      overshootRight={false}
+      renderRightActions={() => (
+        <View style={styles.actions}>
+          {action('Edit', 'edit', BLUE, () => void editDrive(drive, rebuild))}
+          {action('Delete', 'delete', RED, () => void deleteDrive(drive, rebuild))}
+        </View>
+      )}
+    >
+      {content}
+    </ReanimatedSwipeable>
+  );
+}
+
+function BindRow({ onPress }: { onPress: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.bindRow}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onPress}
+        style={({ pressed }) => [
+          styles.bindButton,
+          { borderColor: colors.divider },
+          pressed && { opacity: 0.6 },
+        ]}
+      >
+        <MaterialIcons name="add-circle-outline" size={22} color={colors.primary} />
+        <Text style={{ fontSize: Session.setSp(18), color: colors.primary, marginLeft: 8 }}>
+          Bind Drive
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+async function editDrive(drive: Drive, rebuild: () => void): Promise<void> {
+  await push(() => <DriveDetail drive={drive} />, { kind: 'fullScreenDialog' });
+  rebuild();
+}
+
+async function deleteDrive(drive: Drive, rebuild: () => void): Promise<void> {
+  const confirmed = await push<boolean>(() => <DeleteDialog name={drive.name} />, {
+    kind: 'dialog',
+  });
+  if (confirmed !== true) return;
+  const session = Session();
+  try {
+    await session.unbindCloudDrive(drive.id);
+    showDoneSnack(drive.name + ' delete success.');
+    rebuild();
+  } catch (error) {
+    log.severe('unbind drive failed', error);
+    showErrorSnack(
+      'Drive ' + drive.name + ' delete failed, ' + session.getErrorMessage(error) + '.',
+    );
+  }
+}
+
+function DeleteDialog({ name }: { name: string }) {
+  const route = usePageRoute<boolean>();
+  return (
+    <DialogFrame
+      title={'Delete ' + name}
+      actions={
+        <>
+          <DialogAction label="Cancel" onPress={() => route.pop(false)} />
+          <DialogAction label="Delete" onPress={() => route.pop(true)} />
+        </>
+      }
+    >
+      <Text>{'The drive ' + name + ' will be deleted and all settings will be removed.'}</Text>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  leading: { width: 40, height: 40, marginRight: 16 },
+  middle: { flex: 1 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
+  badge: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1 },
+  subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  email: { flex: 1 },
+  barBox: { height: 16, paddingTop: 8, paddingBottom: 4, justifyContent: 'center' },
+  bar: { height: 4, borderRadius: 2, overflow: 'hidden' },
+  actions: { flexDirection: 'row' },
+  action: { width: 72, alignItems: 'center', justifyContent: 'center' },
+  actionText: { color: '#FFFFFF', fontSize: 12, marginTop: 2 },
+  bindRow: { paddingHorizontal: 16, paddingVertical: 12 },
+  bindButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingVertical: 8,
+  },
+});
