@@ -306,7 +306,7 @@ export class FolderBrowserState {
     const entries = this.entryMenu.entries;
     entries.length = 0;
     entries.push(...group);
-    // The entry menu's sheet (`showEntryMenu`) comes with the entry menu's issue.
+    void this.entryMenu.showEntryMenu();
   }
 
   /** The floating create button; none while selecting or loading the first page. */
@@ -323,9 +323,16 @@ export class FolderBrowserState {
   /** The selection bar; none outside selection mode. */
   buildSelectionBar(): ReactElement | null {
     if (!this.model.showSelect) return null;
-    // Move, Copy, Delete and More call the entry menu once its operations are built (the
-    // entry menu's issue); until then the bar is drawn with its buttons disabled.
-    return <BottomOperationBar />;
+    const menu = this.entryMenu;
+    if (menu.entries.length === 0) return <BottomOperationBar />;
+    return (
+      <BottomOperationBar
+        onMove={() => void menu.move()}
+        onCopy={() => void menu.copy()}
+        onDelete={() => void menu.delete()}
+        onMore={() => void menu.showEntryMenu()}
+      />
+    );
   }
 
   /** One row for an entry group; `rebuild` redraws the screen that hosts the row. */
