@@ -18,6 +18,7 @@ import {
 
 import { MyHome } from '@/home';
 import { log } from '@/logger';
+import { AudioServiceConnector } from '@/music/audio_service_connector';
 import '@/platform/firebase';
 import { facility } from '@/platform/registry';
 import { Session } from '@/sdk/session';
@@ -147,6 +148,7 @@ function AppFrame() {
             onScreenView={onScreenView}
           />
           <SnackHost />
+          <AudioServiceConnector />
         </SafeAreaProvider>
       </AppThemeContext.Provider>
     </RebuildContext.Provider>

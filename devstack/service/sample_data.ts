@@ -21,6 +21,7 @@ import {
 import { joinPath } from './paths';
 import { addOddDrives } from './sample_drives';
 import { addSampleTasks } from './sample_tasks';
+import { loadSampleMusic } from './sample_music';
 import { startTask } from './task_runner';
 import { copyNow } from './transfers';
 import type { DevStore, FileSpec } from './store';
@@ -451,6 +452,8 @@ export function loadSampleAccount(store: DevStore): SampleAccount {
   });
 
   addOddDrives(store, user.id);
+
+  loadSampleMusic(store, user.id, google.id);
 
   return {
     userId: user.id,

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { FirebaseAnalytics } from './analytics_firebase';
 import { ReactNativeAppState } from './app_state_rn';
 import { createAudioChannels } from './audio_channel_expo';
+import { createBackgroundAudio } from './background_audio_track_player';
 import { createAudioSessionService } from './audio_session_expo';
 import { ExpoDevice } from './device_expo';
 import { ExpoFiles } from './files_expo';
@@ -33,6 +34,7 @@ export function installDefaultPlatform(): void {
     appState: new ReactNativeAppState(),
     audioChannels: createAudioChannels({ systemAudio: audioSession.reports }),
     audioSession,
+    backgroundAudio: createBackgroundAudio(),
     device: new ExpoDevice(),
     files: new ExpoFiles(),
     fileOpener: Platform.OS === 'android' ? new IntentFileOpener() : new SharingFileOpener(),

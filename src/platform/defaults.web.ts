@@ -6,6 +6,7 @@
 import { RecordingAnalytics } from './analytics';
 import { ReactNativeAppState } from './app_state_rn';
 import { createAudioChannels } from './audio_channel_expo';
+import { createBackgroundAudio } from './background_audio_browser';
 import { createAudioSessionService } from './audio_session_browser';
 import { FixedDevice } from './device_fixed';
 import { BlobFileOpener } from './file_opener_blob';
@@ -35,6 +36,7 @@ export function installDefaultPlatform(): void {
     appState: new ReactNativeAppState(),
     audioChannels: createAudioChannels(),
     audioSession: createAudioSessionService(),
+    backgroundAudio: createBackgroundAudio(),
     device: new FixedDevice('other', {
       version: process.env.EXPO_PUBLIC_APP_VERSION ?? '1.0.0',
       buildNumber: process.env.EXPO_PUBLIC_BUILD_NUMBER ?? '1',

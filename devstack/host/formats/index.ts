@@ -21,6 +21,8 @@ import {
   type ImageFormat,
 } from './images';
 import { fillerBytes } from './pad';
+import { toneTrackByName } from '../../service/sample_music';
+import { toneTrackFile } from './tones';
 
 /** What the bytes of a file are made from. */
 export interface ContentRecipe {
@@ -113,8 +115,11 @@ async function structured(recipe: ContentRecipe): Promise<Buffer | null> {
     return drawPictureExact({ kind: 'photo', seed: recipe.name, ...size }, format, length);
   }
   switch (ext) {
-    case 'mp3':
+    case 'mp3': {
+      const tone = toneTrackByName(recipe.name);
+      if (tone !== undefined) return toneTrackFile(tone, await coverOf(recipe), length);
       return mp3File(await tagsOf(recipe), length);
+    }
     case 'flac':
       return flacFile(await tagsOf(recipe), length);
     case 'wav':

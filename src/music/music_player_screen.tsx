@@ -1,0 +1,356 @@
+/**
+ * The music player screen: a blurred copy of the cover behind everything, the title, artist
+ * and album, the turning disc, the progress bar with elapsed and total time, and the controls
+ * (play mode, previous, play or pause, next, stop, playing list). It shows what the background
+ * audio service reports and sends it the user's commands without waiting for them; the music
+ * goes on when the screen closes. Portrait only.
+ *
+ * Loaded when first shown (`MusicPlayer.showMusicPlayer`).
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { combineLatest } from 'rxjs';
+
+import { type FrameScheduler } from '@/plugins/zoomview/src/animation/frame_scheduler';
+import {
+  AudioProcessingState,
+  type MediaItem,
+  type PlaybackState,
+} from '@/platform/background_audio';
+import { facility } from '@/platform/registry';
+import { Session } from '@/sdk/session';
+import { formatDuration } from '@/utils/formatter_text';
+import { usePageRoute } from '@/utils/navigation';
+import { SeekBar } from '@/utils/seekbar';
+
+import { AlbumCover, toBase64 } from './album_cover';
+import { MusicPlayer, PLAY_MODE_LOOKS } from './music_player';
+import { PlayingListDialog } from './playing_list';
+
+const BLUE = '#2196F3';
+const BLUE_40 = 'rgba(33,150,243,0.4)';
+const GRADIENT = [
+  'rgba(0,0,0,0.54)',
+  'rgba(0,0,0,0.26)',
+  'rgba(0,0,0,0.45)',
+  'rgba(0,0,0,0.87)',
+] as const;
+
+/** One combination of the service's three reports. */
+interface ScreenState {
+  queue: MediaItem[] | null;
+  item: MediaItem | null;
+  state: PlaybackState | null;
+}
+
+export interface MusicPlayerScreenProps {
+  /** The album cover's frame clock; the display's by default. */
+  frames?: FrameScheduler;
+}
+
+export function MusicPlayerScreen({ frames }: MusicPlayerScreenProps) {
+  const route = usePageRoute();
+  const audio = facility('backgroundAudio');
+  const insets = useSafeAreaInsets();
+  const [screen, setScreen] = useState<ScreenState>({ queue: null, item: null, state: null });
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+
+  useEffect(() => {
+    facility('orientation')
+      .lockPortrait()
+      .catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    const subscription = combineLatest([
+      audio.queueStream,
+      audio.currentMediaItemStream,
+      audio.playbackStateStream,
+    ]).subscribe(([queue, item, state]) => {
+      // What the service reports as playing is merged first, so the screen shows it.
+      if (item !== null && state !== null && state.playing) MusicPlayer.updatePlayItem(item);
+      setScreen({ queue, item, state });
+    });
+    return () => subscription.unsubscribe();
+  }, [audio]);
+
+  const item = MusicPlayer.playingItem;
+  const bytes = item?.extras?.pictureData;
+  const picture = bytes instanceof Uint8Array && bytes.length > 0 ? bytes : null;
+  const mime = typeof item?.extras?.mimeType === 'string' ? item.extras.mimeType : 'image/jpeg';
+  const state = screen.state;
+  const playing = state?.playing === true;
+
+  const mode = MusicPlayer.playMode === null ? undefined : PLAY_MODE_LOOKS[MusicPlayer.playMode];
+  const icon = Session.setWidth(32);
+
+  return (
+    <GestureHandlerRootView style={styles.page}>
+      <BlurBackground picture={picture} mime={mime} />
+      <View
+        style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        testID="music-player"
+      >
+        <TopBanner
+          title={item?.title ?? ''}
+          artist={item?.artist ?? ''}
+          album={item?.album ?? ''}
+          onClose={() => route.pop()}
+        />
+        <AlbumCover item={item} state={state} frames={frames} />
+        <ProgressBar state={state} />
+        <View style={{ height: Session.setWidth(30) }} />
+        <View style={styles.controls}>
+          <ControlButton
+            label="Play mode"
+            icon={mode?.icon ?? null}
+            size={icon}
+            onPress={() => {
+              MusicPlayer.setPlayMode();
+              rebuild();
+            }}
+          />
+          <ControlButton
+            label="Previous"
+            icon="skip-previous"
+            size={icon}
+            onPress={() => {
+              MusicPlayer.playingItem = null;
+              audio.skipToPrevious().catch(() => undefined);
+            }}
+          />
+          <View
+            style={[styles.ringBox, { width: Session.setWidth(40), height: Session.setWidth(40) }]}
+          >
+            {state?.processingState === AudioProcessingState.buffering ? (
+              <View
+                testID="music-player-buffering"
+                style={[
+                  StyleSheet.absoluteFill,
+                  styles.ring,
+                  { borderRadius: Session.setWidth(20) },
+                ]}
+              />
+            ) : null}
+            <ControlButton
+              label={playing ? 'Pause' : 'Play'}
+              icon={playing ? 'pause' : 'play-arrow'}
+              size={icon}
+              onPress={() => {
+                (playing ? audio.pause() : audio.play()).catch(() => undefined);
+                Session().notifier.notifyGlobal();
+              }}
+            />
+          </View>
+          <ControlButton
+            label="Next"
+            icon="skip-next"
+            size={icon}
+            onPress={() => {
+              MusicPlayer.playingItem = null;
+              audio.skipToNext().catch(() => undefined);
+            }}
+          />
+          <ControlButton
+            label="Stop"
+            icon="stop"
+            size={icon}
+            onPress={() => {
+              MusicPlayer._stopped = true;
+              audio.stop().catch(() => undefined);
+            }}
+          />
+          <ControlButton
+            label="Playing list"
+            icon="queue-music"
+            size={icon}
+            onPress={() => {
+              PlayingListDialog.show()
+                .then(() => rebuild())
+                .catch(() => undefined);
+            }}
+          />
+        </View>
+        <View style={{ height: Session.setWidth(45) }} />
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+function BlurBackground({ picture, mime }: { picture: Uint8Array | null; mime: string }) {
+  const uri = picture === null ? null : `data:${mime};base64,${toBase64(picture)}`;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {uri !== null ? (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          blurRadius={24}
+          testID="music-player-background"
+        />
+      ) : null}
+      <LinearGradient colors={GRADIENT} style={StyleSheet.absoluteFill} />
+    </View>
+  );
+}
+
+function TopBanner({
+  title,
+  artist,
+  album,
+  onClose,
+}: {
+  title: string;
+  artist: string;
+  album: string;
+  onClose: () => void;
+}) {
+  const gap = Session.setWidth(10);
+  const size = Session.setWidth(24);
+  return (
+    <View style={[styles.banner, { paddingHorizontal: gap }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose}>
+        <MaterialIcons name="close" size={size} color="#FFFFFF" />
+      </Pressable>
+      <View style={[styles.texts, { padding: gap }]}>
+        <Text numberOfLines={1} style={[styles.title, { fontSize: Session.setSp(18) }]}>
+          {title}
+        </Text>
+        <View style={{ height: Session.setWidth(5) }} />
+        <Text numberOfLines={1} style={[styles.subtitle, { fontSize: Session.setSp(14) }]}>
+          {artist}
+        </Text>
+        <Text numberOfLines={1} style={[styles.subtitle, { fontSize: Session.setSp(14) }]}>
+          {album}
+        </Text>
+      </View>
+      {/* Drawn and inert for now: the entry menu (with removal from the playlist) brings it. */}
+      <Pressable accessibilityRole="button" accessibilityLabel="More">
+        <MaterialIcons name="more-horiz" size={size} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Whole seconds, or null. */
+const wholeSeconds = (ms: number | null | undefined) =>
+  ms === null || ms === undefined ? null : Math.floor(ms / 1000);
+
+/**
+ * The elapsed time, the seek bar and the total time. It rebuilds every 200 ms and on every
+ * drag value by itself, apart from the screen, so the time moves while no report arrives.
+ */
+function ProgressBar({ state }: { state: PlaybackState | null }) {
+  const audio = facility('backgroundAudio');
+  const [, tick] = useReducer((count: number) => count + 1, 0);
+  const [dragValue, setDragValue] = useState<number | null>(null);
+  const drag = useRef<number | null>(null);
+  const release = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const timer = setInterval(tick, 200);
+    return () => {
+      clearInterval(timer);
+      if (release.current !== null) clearTimeout(release.current);
+    };
+  }, []);
+
+  const position = state === null ? null : wholeSeconds(state.currentPosition(audio.now()));
+  const latest = audio.playbackState;
+  const buffered = latest === null ? null : wholeSeconds(latest.bufferedPosition);
+  const duration = wholeSeconds(audio.currentMediaItem?.duration);
+  const known = duration !== null && duration > 0;
+  const value =
+    dragValue !== null ? dragValue : known && position !== null ? position / duration : 0;
+  const secondValue = known && buffered !== null ? buffered / duration : 0;
+
+  const elapsed = position === null ? '--:--' : formatDuration(position, { skipHour: true });
+  const total = known ? formatDuration(duration, { skipHour: true }) : '--:--';
+  const box = Session.setWidth(60);
+
+  return (
+    <View style={styles.progress}>
+      <Text style={[styles.time, { width: box }]} testID="music-player-elapsed">
+        {elapsed}
+      </Text>
+      <View style={styles.bar}>
+        <SeekBar
+          testID="music-seekbar"
+          value={value}
+          secondValue={secondValue}
+          thumbRadius={Session.setWidth(10)}
+          progressWidth={Session.setWidth(4)}
+          barColor="#FFFFFF"
+          progressColor={BLUE}
+          secondProgressColor={BLUE_40}
+          onStartTrackingTouch={secondValue > 0 ? () => undefined : null}
+          onProgressChanged={(fraction) => {
+            drag.current = fraction;
+            setDragValue(fraction);
+          }}
+          onStopTrackingTouch={() => {
+            const fraction = drag.current ?? value;
+            const seconds = wholeSeconds(audio.currentMediaItem?.duration) ?? 0;
+            audio.seekTo(Math.trunc(fraction * seconds * 1000)).catch(() => undefined);
+            if (release.current !== null) clearTimeout(release.current);
+            release.current = setTimeout(() => {
+              release.current = null;
+              drag.current = null;
+              setDragValue(null);
+            }, 800);
+          }}
+        />
+      </View>
+      <Text style={[styles.time, { width: box }]} testID="music-player-total">
+        {total}
+      </Text>
+    </View>
+  );
+}
+
+function ControlButton({
+  label,
+  icon,
+  size,
+  onPress,
+}: {
+  label: string;
+  icon: React.ComponentProps<typeof MaterialIcons>['name'] | null;
+  size: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, { minWidth: size, minHeight: size }]}
+    >
+      {icon !== null ? (
+        <MaterialIcons name={icon} size={size} color="#FFFFFF" testID={`${label} icon ${icon}`} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#26262B' },
+  column: { flex: 1 },
+  banner: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, alignItems: 'center' },
+  title: { color: '#FFFFFF', textAlign: 'center' },
+  subtitle: { color: '#D0D0D0', textAlign: 'center' },
+  progress: { flexDirection: 'row', alignItems: 'center' },
+  bar: { flex: 1 },
+  time: { color: '#9E9E9E', fontSize: 12, textAlign: 'center' },
+  controls: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  ringBox: { alignItems: 'center', justifyContent: 'center' },
+  ring: { borderWidth: 1, borderColor: 'rgba(246,246,246,0.8)' },
+  button: { alignItems: 'center', justifyContent: 'center' },
+});

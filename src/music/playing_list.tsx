@@ -1,0 +1,201 @@
+/**
+ * `PlayingListDialog`: the bottom sheet of the music player's list button. It shows the queue
+ * the screens hold in queue order with the playing row in red, plays another row on a tap, and
+ * shows and advances the play mode; it follows track changes through the play-status
+ * notifications while it is open.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { type MediaItem } from '@/platform/background_audio';
+import { Session } from '@/sdk/session';
+import { push } from '@/utils/navigation';
+import { useAppTheme } from '@/utils/theme';
+
+import { MusicPlayer, PLAY_MODE_LOOKS } from './music_player';
+
+const PLAYING_RED = '#F44336';
+
+let heightOfTile: number | null = null;
+/** The height of one row, worked out once. */
+function _HEIGHT_MUSIC_TILE(): number {
+  heightOfTile ??= Session.setWidth(48);
+  return heightOfTile;
+}
+
+/**
+ * The first offset of the list: the playing row at the top. Without a playing item among the
+ * queue's items it is 0, never the negative offset a missing row would give.
+ */
+export function initialOffset(items: MediaItem[] | null, playing: MediaItem | null): number {
+  const index = playing === null ? -1 : (items ?? []).findIndex((item) => item.id === playing.id);
+  return Math.max(0, index) * _HEIGHT_MUSIC_TILE();
+}
+
+export const PlayingListDialog = {
+  /** Opens the sheet; settles when it is closed. */
+  show(_context?: unknown): Promise<unknown> {
+    return push(({ pop }) => <PlayingListSheet close={() => pop()} />, {
+      kind: 'dialog',
+      name: 'playing_list',
+    });
+  },
+};
+
+/** The transparent sheet: a tap outside the list closes it. */
+function PlayingListSheet({ close }: { close: () => void }) {
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  return (
+    <View style={styles.sheetBarrier}>
+      <Pressable
+        style={styles.outside}
+        onPress={close}
+        accessibilityLabel="Close the playing list"
+        testID="playing-list-outside"
+      />
+      <PlayingListDialogView rebuild={rebuild} />
+    </View>
+  );
+}
+
+/** The sheet's content; `rebuild` rebuilds the sheet that hosts it. */
+export function PlayingListDialogView({ rebuild }: { rebuild: () => void }) {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [, rebuildState] = useReducer((count: number) => count + 1, 0);
+  const key = useRef({}).current;
+  const [offset] = useState(() => initialOffset(MusicPlayer._items, MusicPlayer.playingItem));
+
+  useEffect(() => {
+    MusicPlayer.subscribePlayStatus(key, () => rebuildState());
+    return () => MusicPlayer.unsubscribePlayStatus(key);
+  }, [key]);
+
+  const items = MusicPlayer._items ?? [];
+  const looks = MusicPlayer.playMode === null ? undefined : PLAY_MODE_LOOKS[MusicPlayer.playMode];
+  const playingId = MusicPlayer.playingItem?.id ?? null;
+  const tile = _HEIGHT_MUSIC_TILE();
+
+  return (
+    <View
+      style={[
+        styles.outer,
+        { marginHorizontal: Session.setWidth(16), paddingBottom: insets.bottom },
+      ]}
+    >
+      <View style={[styles.surface, { backgroundColor: colors.background }]}>
+        <View style={[styles.header, { height: Session.setWidth(48) }]}>
+          <Pressable
+            accessibilityRole="button"
+            testID="playing-list-mode"
+            style={styles.modeButton}
+            onPress={() => {
+              MusicPlayer.setPlayMode();
+              rebuild();
+              rebuildState();
+            }}
+          >
+            {looks !== undefined ? (
+              <MaterialIcons name={looks.icon} size={20} color={colors.primary} />
+            ) : null}
+            <Text style={[styles.modeText, { color: colors.primary }]}>
+              {`${looks?.text ?? 'Play mode'} (${items.length})`}
+            </Text>
+          </Pressable>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.name, { color: colors.onSurface, paddingRight: Session.setWidth(10) }]}
+          >
+            {MusicPlayer._playlist?.name ?? ''}
+          </Text>
+        </View>
+        <View style={[styles.divider, { backgroundColor: colors.divider }]} />
+        <FlatList
+          testID="playing-list"
+          data={items}
+          keyExtractor={(item, index) => `${item.id}#${index}`}
+          contentOffset={{ x: 0, y: offset }}
+          getItemLayout={(_data, index) => ({ length: tile, offset: tile * index, index })}
+          renderItem={({ item }) => (
+            <MusicTile
+              item={item}
+              playing={playingId !== null && item.id === playingId}
+              onTap={async () => {
+                await MusicPlayer.playItem(item);
+                rebuild();
+                rebuildState();
+              }}
+            />
+          )}
+        />
+      </View>
+    </View>
+  );
+}
+
+function MusicTile({
+  item,
+  playing,
+  onTap,
+}: {
+  item: MediaItem;
+  playing: boolean;
+  onTap: () => Promise<void>;
+}) {
+  const { colors } = useAppTheme();
+  const titleColor = playing ? PLAYING_RED : colors.onSurface;
+  const artistColor = playing ? PLAYING_RED : colors.secondaryText;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={playing ? 'playing-list-row-playing' : 'playing-list-row'}
+      onPress={() => {
+        onTap().catch(() => undefined);
+      }}
+      android_ripple={{ color: colors.focus }}
+      style={[
+        styles.tile,
+        { height: _HEIGHT_MUSIC_TILE(), borderBottomColor: colors.divider, paddingLeft: 8 },
+      ]}
+    >
+      {playing ? (
+        <MaterialIcons
+          name="volume-up"
+          size={18}
+          color={PLAYING_RED}
+          style={styles.speaker}
+          testID="playing-list-speaker"
+        />
+      ) : null}
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: titleColor }]}>
+        {item.title}
+        {item.artist ? (
+          <Text style={[styles.artist, { color: artistColor }]}>{` - ${item.artist}`}</Text>
+        ) : null}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetBarrier: { flex: 1, backgroundColor: 'transparent', justifyContent: 'flex-end' },
+  outside: { flex: 1 },
+  outer: { height: '60%' },
+  surface: { flex: 1, borderRadius: 8, overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  modeButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: '100%' },
+  modeText: { marginLeft: 6, fontSize: 14, fontWeight: '500' },
+  name: { flex: 1, textAlign: 'right', fontSize: 16, fontWeight: '600' },
+  divider: { height: 1 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 0.3,
+  },
+  speaker: { marginRight: 8 },
+  title: { flex: 1, fontSize: 15 },
+  artist: { fontSize: 12 },
+});
