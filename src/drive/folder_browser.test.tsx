@@ -366,7 +366,7 @@ describe('opening files', () => {
   it.each([
     ['/Documents/Notes.txt', 'Notes.txt', 'Loading page'],
     ['/Photos/Family/Grandma.jpg', 'Grandma.jpg', 'Photo gallery placeholder'],
-    ['/Videos/Birthday Party.mov', 'Birthday Party.mov', 'Video player placeholder'],
+    ['/Videos/Birthday Party.mov', 'Birthday Party.mov', 'Video player'],
     ['/Music/Piano/Mira Kowalczyk - Nocturne in E-flat.flac', '', 'Music player placeholder'],
   ])('%s opens its page', async (path, title, text) => {
     const { app } = await openPage((app) => {
@@ -382,6 +382,9 @@ describe('opening files', () => {
     await app.until(() => true);
     if (text === 'Loading page') {
       expect(await screen.findByTestId('load-percent')).toBeTruthy();
+      expect(screen.getAllByRole('header').at(-1)?.props.children).toBe(title);
+    } else if (text === 'Video player') {
+      expect(await screen.findByTestId('video-portrait')).toBeTruthy();
       expect(screen.getAllByRole('header').at(-1)?.props.children).toBe(title);
     } else {
       expect(await screen.findByText(new RegExp(text))).toBeTruthy();

@@ -42,7 +42,7 @@ import { AppBar } from '@/widgets/app_bar';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { RefreshController, RefreshList } from '@/widgets/refresh_list';
-import type * as VideoPlayerModule from '@/video/video_player_placeholder';
+import type * as VideoPlayerModule from '@/video/video_player';
 import { Thumbnail } from '@/widgets/thumbnail';
 
 import { BottomOperationBar } from './bottom_operation_bar';
@@ -367,8 +367,7 @@ export function openFile(entry: Entry): void {
   /* eslint-disable @typescript-eslint/no-require-imports -- pages load when first shown */
   switch (entry.contentType) {
     case ContentType.Video: {
-      const { QXVideoPlayer } =
-        require('@/video/video_player_placeholder') as typeof VideoPlayerModule;
+      const { QXVideoPlayer } = require('@/video/video_player') as typeof VideoPlayerModule;
       void push(() => <QXVideoPlayer entry={entry} />);
       return;
     }

@@ -21,11 +21,14 @@ import { ExpoImagePicker } from './image_picker_expo';
 import { ExpoLauncher } from './launcher_expo';
 import { NetInfoNetwork } from './network_netinfo';
 import { ExpoOrientation } from './orientation_expo';
+import { LazyPdfRenderer } from './pdf';
 import { expoRandom } from './random_expo';
 import { installPlatform } from './registry';
 import { ExpoSecureStoreFacility } from './secure_store_expo';
 import { loadTovrasilGrpc } from '../../modules/tovrasil-grpc';
 import { NativeWebViewFacility } from './web_view_rn';
+import { LazySystemBars } from './system_bars';
+import { LazyVideoPlayback } from './video';
 
 export function installDefaultPlatform(): void {
   const audioSession = createAudioSessionService();
@@ -49,6 +52,12 @@ export function installDefaultPlatform(): void {
     launcher: new ExpoLauncher(),
     network: new NetInfoNetwork(),
     orientation: new ExpoOrientation(),
+    // The players' libraries load when a player is first shown.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    pdf: new LazyPdfRenderer(() => new (require('./pdf_native').NativePdfRenderer)()),
+    systemBars: new LazySystemBars(() => new (require('./system_bars_expo').ExpoSystemBars)()),
+    video: new LazyVideoPlayback(() => new (require('./video_expo').ExpoVideoPlayback)()),
+    /* eslint-enable @typescript-eslint/no-require-imports */
     random: expoRandom,
     secureStore: new ExpoSecureStoreFacility(),
     webView: new NativeWebViewFacility(),

@@ -22,10 +22,13 @@ import { ExpoImagePicker } from './image_picker_expo';
 import { ExpoLauncher } from './launcher_expo';
 import { NetInfoNetwork } from './network_netinfo';
 import { RecordingOrientation } from './orientation';
+import { LazyPdfRenderer } from './pdf';
 import { webCryptoRandom } from './random';
 import { installPlatform } from './registry';
 import { BrowserSecureStore } from './secure_store_browser';
 import { IframeWebViewFacility } from './web_view_iframe';
+import { RecordingSystemBars } from './system_bars';
+import { LazyVideoPlayback } from './video';
 
 const hostPort = Number(process.env.EXPO_PUBLIC_HOST_PORT ?? '18888');
 
@@ -57,6 +60,12 @@ export function installDefaultPlatform(): void {
     launcher: new ExpoLauncher(),
     network: new NetInfoNetwork(),
     orientation: new RecordingOrientation(),
+    // The players' libraries load when a player is first shown; a page has no system bars.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    pdf: new LazyPdfRenderer(() => new (require('./pdf_shim').ShimPdfRenderer)()),
+    systemBars: new RecordingSystemBars(),
+    video: new LazyVideoPlayback(() => new (require('./video_expo').ExpoVideoPlayback)()),
+    /* eslint-enable @typescript-eslint/no-require-imports */
     random: webCryptoRandom,
     secureStore: new BrowserSecureStore(),
     webView: new IframeWebViewFacility(),
