@@ -19,7 +19,7 @@ import { log } from '@/logger';
 import { FileManager } from '@/sdk/file_manager';
 import { ChangeType, EventType, Session } from '@/sdk/session';
 import { TaskManager } from '@/sdk/task_manager';
-import { type CollectionListProps } from '@/utils/collection_list_placeholder';
+import { type CollectionListProps } from '@/utils/collection_list';
 import type * as SheetModule from '@/utils/entry_menu_sheet';
 import { push } from '@/utils/navigation';
 import { showDoingSnack, showDoneSnack, showErrorSnack, type SnackHandle } from '@/utils/snack';
@@ -395,16 +395,16 @@ async function pickCollection(contentType: ContentType): Promise<Collection | nu
   let List: ComponentType<CollectionListProps>;
   switch (contentType) {
     case ContentType.Document:
-      List = (await import('@/document/directory_list_placeholder')).DirectoryList;
+      List = (await import('@/document/directory_list')).DirectoryList;
       break;
     case ContentType.Photo:
-      List = (await import('@/photo/album_list_placeholder')).AlbumList;
+      List = (await import('@/photo/album_list')).AlbumList;
       break;
     case ContentType.Music:
-      List = (await import('@/music/music_playlist_placeholder')).MusicPlaylist;
+      List = (await import('@/music/music_playlist')).MusicPlaylist;
       break;
     case ContentType.Video:
-      List = (await import('@/video/video_playlist_placeholder')).VideoPlaylist;
+      List = (await import('@/video/video_playlist')).VideoPlaylist;
       break;
     default:
       return null;
