@@ -73,7 +73,15 @@ export function entriesMethods(
           store.childrenAt(driveId, path),
         );
       }
-      if (request.entryType !== EntryType.EntryTypeUnknown) {
+      // Folders only, unless a content type is asked for too: a picker of photos or videos
+      // asks that way and is offered the folders and the files of that type.
+      if (
+        request.entryType !== EntryType.EntryTypeUnknown &&
+        !(
+          request.entryType === EntryType.Folder &&
+          request.contentType !== ContentType.ContentTypeUnknown
+        )
+      ) {
         items = items.filter((entry) => entry.entryType === request.entryType);
       }
       if (request.contentType !== ContentType.ContentTypeUnknown) {

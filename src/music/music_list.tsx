@@ -22,13 +22,11 @@ import { MusicPlayer } from './music_player';
 
 /** The track of this row plays, from this playlist. */
 export function isPlayingHere(state: FileListState, entry: Entry): boolean {
-  const playing = MusicPlayer.playingTrack;
-  return (
-    playing !== null &&
-    playing.id === entry.id &&
-    MusicPlayer._playlist !== null &&
-    MusicPlayer._playlist.id === state.collection.id
-  );
+  // The playlist first: nothing is asked of the audio service while another list plays.
+  if (MusicPlayer._playlist === null || MusicPlayer._playlist.id !== state.collection.id) {
+    return false;
+  }
+  return MusicPlayer.playingTrack?.id === entry.id;
 }
 
 function Speaker() {

@@ -21,6 +21,10 @@ import { ChangeType, EventType, Session } from '@/sdk/session';
 import { TaskManager } from '@/sdk/task_manager';
 import { type CollectionListProps } from '@/utils/collection_list';
 import type * as SheetModule from '@/utils/entry_menu_sheet';
+import type * as DirectoryModule from '@/document/directory_list';
+import type * as MusicModule from '@/music/music_playlist';
+import type * as AlbumModule from '@/photo/album_list';
+import type * as VideoModule from '@/video/video_playlist';
 import { push } from '@/utils/navigation';
 import { showDoingSnack, showDoneSnack, showErrorSnack, type SnackHandle } from '@/utils/snack';
 
@@ -392,22 +396,25 @@ export class EntryMenu {
 
 /** The collection list of `contentType` in select mode; resolves with the tapped collection. */
 async function pickCollection(contentType: ContentType): Promise<Collection | null> {
+  // The lists load when first opened.
+  /* eslint-disable @typescript-eslint/no-require-imports */
   let List: ComponentType<CollectionListProps>;
   switch (contentType) {
     case ContentType.Document:
-      List = (await import('@/document/directory_list')).DirectoryList;
+      List = (require('@/document/directory_list') as typeof DirectoryModule).DirectoryList;
       break;
     case ContentType.Photo:
-      List = (await import('@/photo/album_list')).AlbumList;
+      List = (require('@/photo/album_list') as typeof AlbumModule).AlbumList;
       break;
     case ContentType.Music:
-      List = (await import('@/music/music_playlist')).MusicPlaylist;
+      List = (require('@/music/music_playlist') as typeof MusicModule).MusicPlaylist;
       break;
     case ContentType.Video:
-      List = (await import('@/video/video_playlist')).VideoPlaylist;
+      List = (require('@/video/video_playlist') as typeof VideoModule).VideoPlaylist;
       break;
     default:
       return null;
   }
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return push<Collection>(() => <List selectMode offline={false} favorite={false} />);
 }
