@@ -296,6 +296,7 @@ export function PhotoList({ collection }: { collection: Collection }) {
             testID="photo-list"
             sections={sections}
             stickySectionHeadersEnabled
+            initialNumToRender={24}
             keyExtractor={(row, index) => `${index}-${row[0]?.id ?? 0}`}
             refreshControl={refreshHeader(theme, controller.refreshing, refresh)}
             onScrollBeginDrag={() => (dragged.current = true)}
@@ -313,7 +314,9 @@ export function PhotoList({ collection }: { collection: Collection }) {
                 style={{ paddingVertical: Session.setWidth(1), backgroundColor: colors.background }}
               >
                 <View
+                  accessible
                   accessibilityRole="header"
+                  accessibilityLabel={state.groups[section.group]?.day ?? ''}
                   style={[
                     styles.dayBar,
                     { height: Session.setWidth(25), backgroundColor: colors.surface },
