@@ -5,11 +5,11 @@
 import { Code } from '@connectrpc/connect';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type Entry } from '@/generated/type.pb';
+import { Collection, Entry } from '@/generated/type.pb';
 import { ContentType, EntryType, SortType } from '@/generated/type.pbenum';
 import { DirectoryList } from '@/document/directory_list';
 import { MusicPlaylist } from '@/music/music_playlist';
-import { AlbumList } from '@/photo/album_list';
+import { AlbumItem, AlbumList } from '@/photo/album_list';
 import { ChangeType, EventType } from '@/sdk/session';
 import { EntryMenu } from '@/utils/entry_menu';
 import { pushRoute } from '@/utils/navigation';
@@ -94,6 +94,25 @@ describe('the four lists', () => {
     const covers = screen.getAllByTestId(/^cover-/);
     expect(covers.length).toBeGreaterThan(0);
     for (const cover of covers) expect(cover.props.testID).toMatch(/^cover-\d+-.+-2$/);
+  });
+
+  it('draws an album whose cover cannot be addressed as its plain blue tile', async () => {
+    const album = Collection.create();
+    album.id = 42;
+    album.name = 'Elsewhere';
+    album.contentType = ContentType.Photo;
+    const first = Entry.create();
+    first.id = 7;
+    first.driveId = 987654;
+    first.name = 'lost.jpg';
+    album.first = first;
+    await act(async () => {
+      pushRoute(() => (
+        <AlbumItem collection={album} onTap={() => undefined} onMenu={() => undefined} />
+      ));
+    });
+    expect(screen.getByText('Elsewhere')).toBeTruthy();
+    expect(screen.queryByTestId(/^cover-7-/)).toBeNull();
   });
 
   it.each([
@@ -226,6 +245,19 @@ describe('collection menu', () => {
     await waitFor(() => expect(jazz().favorite).toBe(true));
     await openMenu('Morning Jazz');
     expect(screen.getByLabelText('Remove from Favorite')).toBeTruthy();
+  });
+
+  it('saves the offline flag and tells a failed start of the copies in the error snack', async () => {
+    await show(() => <MusicPlaylist {...browse} />);
+    await openMenu('Focus');
+    // The save goes through; the offline list asked for next does not.
+    rig.devstack.hooks.service.failNext('GetOffline', Code.Unavailable);
+    await fireEvent.press(screen.getByLabelText('Make Available Offline'));
+    await waitFor(() => expect(snacks('error')).toHaveLength(1));
+    const focus = [...rig.devstack.store.collections.values()].find((c) => c.name === 'Focus')!;
+    expect(focus.offline).toBe(true);
+    expect(events()).toContain('offline_collection');
+    expect(rig.logs.some((line) => line.includes('offline collection change failed'))).toBe(true);
   });
 
   it('renames only to a new, typed name', async () => {
