@@ -76,6 +76,7 @@ describe('drives tab in the browser build', () => {
     await button('Dropbox').click();
     // The browser build has no loopback server for the provider's callback.
     await text('Failed to add drive.').waitFor();
+    await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('drives-oauth-unavailable') });
     expect(errors).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { AppRoot, main, MyApp, resetRootForTests } from '@/main';
 import { RecordingAnalytics } from '@/platform/analytics';
 import { ManualAppState } from '@/platform/app_state';
 import { RecordingFirebase } from '@/platform/firebase';
+import { ManualNetwork } from '@/platform/network';
 import { installPlatform, resetPlatform } from '@/platform/registry';
 import { Session, ThemeModeSetting } from '@/sdk/session';
 import { NotifierProvider } from '@/utils/global_rebuild';
@@ -23,6 +24,7 @@ describe('MyApp before Firebase is up', () => {
       firebase,
       analytics: new RecordingAnalytics(),
       appState: new ManualAppState(),
+      network: new ManualNetwork(),
     });
   });
 
@@ -91,6 +93,7 @@ describe('AppRoot and main', () => {
       firebase: new RecordingFirebase(),
       analytics: new RecordingAnalytics(),
       appState: new ManualAppState(),
+      network: new ManualNetwork(),
     });
     await render(<AppRoot />);
     await act(() => main(async () => ({ initialization: Promise.resolve() })));

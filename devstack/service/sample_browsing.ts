@@ -5,8 +5,10 @@
  * - "/Empty" on Ada's Dropbox: a folder with nothing in it;
  * - "/photos" on OneDrive: the name of the "Photos" folders of three other drives in another
  *   case, which the merged Fusion view keeps apart;
+ * - "/Documents/User Manual.pdf" on Ada's Dropbox: a PDF of 12 pages (the host gives a PDF
+ *   one page per started 100 KB);
  * - favourite and offline entries on several drives, for the favourite and offline lists.
- * (Photos the host scales, PDFs and text files are in the main sample.)
+ * (Photos the host scales and text files are in the main sample.)
  */
 import type { SampleAccount } from './sample_data';
 import type { DevStore } from './store';
@@ -35,6 +37,12 @@ export function addBrowsingSamples(store: DevStore, sample: SampleAccount): void
   store.recount(google, '/Archive');
 
   store.addFolder(dropbox, '/', { name: 'Empty', modifiedAt: now - 2 * day });
+  store.addFile(dropbox, '/Documents', {
+    name: 'User Manual.pdf',
+    size: 1150 * KB,
+    modifiedAt: now - 11 * day,
+  });
+  store.recount(dropbox, '/Documents');
 
   store.addFolder(onedrive, '/', { name: 'photos', modifiedAt: now - 9 * day });
   store.addFile(onedrive, '/photos', {

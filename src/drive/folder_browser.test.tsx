@@ -17,6 +17,9 @@ import { FolderBrowser, type FolderBrowserHandle } from './folder_browser';
 import { FolderBrowserModel } from './folder_browser_model';
 import { type BrowserRig, startBrowserRig } from './testing/browser_rig';
 
+// Each case starts devstack and a session, which takes a while on a busy machine.
+jest.setTimeout(20_000);
+
 let rig: BrowserRig | null = null;
 
 afterEach(async () => {

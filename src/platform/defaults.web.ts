@@ -15,6 +15,7 @@ import { RecordingFirebase } from './firebase';
 import { fetchGrpc } from './grpc_fetch';
 import { TableHost } from './host';
 import { globalFetchDownload } from './http_download_fetch';
+import { MirroringHttpDownload } from './http_download_mirror';
 import { BrowserHttpServer } from './http_server_browser';
 import { XhrHttpUpload } from './http_upload_xhr';
 import { RecordingIdentity } from './identity';
@@ -49,7 +50,7 @@ export function installDefaultPlatform(): void {
     firebase: new RecordingFirebase(),
     grpc: fetchGrpc,
     host: new TableHost({ getLocalPort: () => hostPort }),
-    httpDownload: globalFetchDownload(),
+    httpDownload: new MirroringHttpDownload(globalFetchDownload(), files),
     httpServer: new BrowserHttpServer(),
     // The page's own file, handed over whole: a browser page has no file to stream from.
     httpUpload: new XhrHttpUpload(

@@ -1,8 +1,8 @@
 /**
  * Documents and containers of the sample files, each exactly as long as its entry:
- * - PDF: one A4 page that shows the file's name, with the name also as the document's title;
- *   comment lines after the header make up the length, and the cross-reference table is
- *   written for the final offsets.
+ * - PDF: A4 pages (one per started 100 KB, up to 12) numbered at their foot, the first showing
+ *   the file's name, which is also the document's title; comment lines after the header make
+ *   up the length, and the cross-reference table is written for the final offsets.
  * - Text (.txt, .md): the name as a heading, then paragraphs of plain ASCII text.
  * - ZIP: one stored (uncompressed) member of zero bytes, so the archive opens and checks out.
  * - MP4 and QuickTime: an "ftyp" box and a "free" box; a real container without a movie in it,
@@ -38,16 +38,31 @@ function pdfComments(length: number): string {
   return lines.join('');
 }
 
-function pdfWithPadding(name: string, padding: number): Buffer {
-  const text = `BT /F1 20 Tf 56 770 Td ${pdfLatin(name)} Tj ET\nBT /F1 11 Tf 56 744 Td (Sample document served by devstack) Tj ET\n`;
+/** Pages of a sample PDF: one per started 100 KB of its length, from 1 to 12. */
+export function pdfPageCount(length: number): number {
+  return Math.min(12, Math.max(1, Math.ceil(length / (100 * 1024))));
+}
+
+function pdfWithPadding(name: string, padding: number, pages: number): Buffer {
+  const pageText = (page: number) =>
+    (page === 1 ? `BT /F1 20 Tf 56 770 Td ${pdfLatin(name)} Tj ET\n` : '') +
+    `BT /F1 11 Tf 56 744 Td (Sample document served by devstack) Tj ET\n` +
+    `BT /F1 11 Tf 260 40 Td (Page ${page} of ${pages}) Tj ET\n`;
+  // 1 catalog, 2 page tree, 3 font, 4 document information, then each page and its contents.
+  const kids = Array.from({ length: pages }, (_, i) => `${5 + 2 * i} 0 R`).join(' ');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}endstream`,
+    `<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
     `<< /Title ${pdfUnicode(name)} /Producer (devstack) >>`,
   ];
+  for (let page = 1; page <= pages; page++) {
+    const text = pageText(page);
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${6 + 2 * (page - 1)} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
+      `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}endstream`,
+    );
+  }
   // The second line marks the file as binary, as writers do.
   let body = `%PDF-1.4\n%\u00e2\u00e3\u00cf\u00d3\n${pdfComments(padding)}`;
   const offsets: number[] = [];
@@ -58,16 +73,20 @@ function pdfWithPadding(name: string, padding: number): Buffer {
   const xref = Buffer.byteLength(body, 'latin1');
   body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
   for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info 6 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info 4 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(body, 'latin1');
 }
 
-/** A one-page PDF of exactly `length` bytes; none when the bare document is longer. */
+/**
+ * A PDF of exactly `length` bytes with `pdfPageCount(length)` pages; none when the bare
+ * document is longer.
+ */
 export function pdfFile(name: string, length: number): Buffer | null {
+  const pages = pdfPageCount(length);
   let padding = 0;
   // The cross-reference offset may gain digits as the padding grows; a few rounds settle it.
   for (let round = 0; round < 4; round++) {
-    const pdf = pdfWithPadding(name, padding);
+    const pdf = pdfWithPadding(name, padding, pages);
     if (pdf.length === length) return pdf;
     padding += length - pdf.length;
     if (padding < 0) return null;

@@ -132,6 +132,24 @@ describe('makeContent', () => {
     expect(Buffer.from(title, 'hex').swap16().toString('utf16le')).toBe(name);
   });
 
+  it.each([
+    [50_000, 1],
+    [350_000, 4],
+    [5_000_000, 12],
+  ])('makes a PDF of %d bytes with %d numbered pages in its page tree', async (size, pages) => {
+    const text = (await makeContent(recipe('Manual.pdf', size))).toString('latin1');
+    expect(text.length).toBe(size);
+    expect(text).toContain(`/Count ${pages} >>`);
+    expect(text.match(/\/Type \/Page /g)).toHaveLength(pages);
+    expect(text).toContain(`(Page ${pages} of ${pages}) Tj`);
+    const xref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
+    const offsets = [...text.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) =>
+      Number(m[1]),
+    );
+    expect(offsets).toHaveLength(4 + 2 * pages);
+    offsets.forEach((offset, i) => expect(text.startsWith(`${i + 1} 0 obj`, offset)).toBe(true));
+  });
+
   it('makes a ZIP whose stored member checks out', async () => {
     const bytes = await makeContent(recipe('phone-backup.zip', 65_536));
     const end = bytes.length - 22;

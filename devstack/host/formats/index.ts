@@ -38,7 +38,7 @@ export interface ContentRecipe {
 }
 
 /** Bumped whenever a generator changes, so files made by an older one are made again. */
-const generatorVersion = 1;
+const generatorVersion = 2;
 
 /** Content larger than this is not made in memory; the sample sizes stay far below it. */
 export const maxGeneratedBytes = 256 * 1024 * 1024;
