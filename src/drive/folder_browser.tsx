@@ -96,7 +96,9 @@ export class FolderBrowserState {
     this.redraw = redraw;
     this.mounted = true;
     this.entryMenu.context = this;
-    this.entryMenu.path = this.model.path;
+    // The favourite and offline lists show entries of many folders: their menu has no folder
+    // of its own, so a rename stays in each entry's folder and no move is taken as in place.
+    this.entryMenu.path = this.isEntryList ? null : this.model.path;
     Session().subscribeChangeEvent(this, (event) => this.handleChange(event));
     if (this.model.initLoading) scheduler().setTimeout(() => void this.firstLoad(), 0);
   }

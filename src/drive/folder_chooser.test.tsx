@@ -190,6 +190,28 @@ describe('a folder level', () => {
     expect(calls.map((call) => call.selected)).toEqual([['Project Plan.pdf']]);
   });
 
+  it("with folders only and a content type, as the photo list picks, sends both and ticks that type's files", async () => {
+    const { app, calls } = await open(
+      (app, action) =>
+        new FolderChooserArgs(action, 'Add to Album', true, false, {
+          drive: app.session.getRpcDrive(app.devstack.sample.drives.google)!,
+          path: '/Photos',
+          contentType: ContentType.Photo,
+          selectMode: true,
+        }),
+    );
+    await tap(app, 'Screenshots');
+    const request = app.listFolderCalls().at(-1)!;
+    expect([request.path, request.entryType, request.contentType]).toEqual([
+      '/Photos/Screenshots',
+      EntryType.Folder,
+      ContentType.Photo,
+    ]);
+    await fireEvent.press(screen.getByText('Screenshot 2.png'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add to Album' }));
+    expect(calls.map((call) => call.selected)).toEqual([['Screenshot 2.png']]);
+  });
+
   it('outside select mode leaves files untickable and the action enabled', async () => {
     const { calls } = await open(docs(false));
     await fireEvent.press(screen.getByText('Project Plan.pdf'));

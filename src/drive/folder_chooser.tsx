@@ -20,7 +20,7 @@ import { scheduler } from '@/sdk/scheduler';
 import { Session } from '@/sdk/session';
 import { formatCapacity, formatDate } from '@/utils/formatter';
 import { getEntryIcon } from '@/utils/icon';
-import { type PageRoute, popRoutes, push, usePageRoute } from '@/utils/navigation';
+import { popRoutes, push } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { SortMenu } from '@/utils/sort_menu';
 import { useAppTheme } from '@/utils/theme';
@@ -249,12 +249,11 @@ class FolderChooserState {
  * Closes every page of the chooser: this page and the `depth` pages below it, which are the
  * topmost routes while this page is shown.
  */
-export function _dismiss(args: FolderChooserArgs, _route?: PageRoute<unknown>): void {
+export function _dismiss(args: FolderChooserArgs): void {
   popRoutes(args.depth + 1);
 }
 
 export function FolderChooser({ args }: { args: FolderChooserArgs }) {
-  const route = usePageRoute();
   const { colors } = useAppTheme();
   const [state] = useState(() => new FolderChooserState(args));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -274,7 +273,7 @@ export function FolderChooser({ args }: { args: FolderChooserArgs }) {
   const press = () => {
     if (args.drive === null) return;
     if (args.action(args.drive, args.path ?? '/', args.selectedEntries) === true) {
-      _dismiss(args, route);
+      _dismiss(args);
     }
   };
 
@@ -292,7 +291,7 @@ export function FolderChooser({ args }: { args: FolderChooserArgs }) {
               icon="close"
               tooltip="Close chooser"
               color={colors.onPrimary}
-              onPress={() => _dismiss(args, route)}
+              onPress={() => _dismiss(args)}
             />
           )
         }

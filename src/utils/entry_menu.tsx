@@ -13,20 +13,23 @@
  */
 import { type ComponentType } from 'react';
 
+import type * as DirectoryModule from '@/document/directory_list';
+import type * as DetailModule from '@/drive/entry_detail';
+import type * as ChooserModule from '@/drive/folder_chooser';
 import { type Collection, Entry, OnceTask } from '@/generated/type.pb';
 import { ContentType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
+import type * as MusicModule from '@/music/music_playlist';
+import type * as AlbumModule from '@/photo/album_list';
 import { FileManager } from '@/sdk/file_manager';
 import { ChangeType, EventType, Session } from '@/sdk/session';
 import { TaskManager } from '@/sdk/task_manager';
 import { type CollectionListProps } from '@/utils/collection_list';
 import type * as SheetModule from '@/utils/entry_menu_sheet';
-import type * as DirectoryModule from '@/document/directory_list';
-import type * as MusicModule from '@/music/music_playlist';
-import type * as AlbumModule from '@/photo/album_list';
-import type * as VideoModule from '@/video/video_playlist';
+import { getInputValue } from '@/utils/input';
 import { push } from '@/utils/navigation';
 import { showDoingSnack, showDoneSnack, showErrorSnack, type SnackHandle } from '@/utils/snack';
+import type * as VideoModule from '@/video/video_playlist';
 
 /** Joins a folder path and a name with exactly one "/" between them. */
 export function joinPath(folder: string, name: string): string {
@@ -53,10 +56,19 @@ export function collectionWord(contentType: ContentType): string | null {
 /** Built-in collections (every file of a type) have ids below this; nothing is added to them. */
 const FIRST_USER_COLLECTION = 5;
 
+/* eslint-disable @typescript-eslint/no-require-imports -- these load when first shown */
+function loadChooser(): typeof ChooserModule {
+  return require('@/drive/folder_chooser') as typeof ChooserModule;
+}
+
+function loadDetail(): typeof DetailModule {
+  return require('@/drive/entry_detail') as typeof DetailModule;
+}
+
 function loadSheet(): typeof SheetModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads when first shown
   return require('@/utils/entry_menu_sheet') as typeof SheetModule;
 }
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export class EntryMenu {
   /**
@@ -157,7 +169,6 @@ export class EntryMenu {
   async _rename(): Promise<void> {
     const entry = this.entries[0];
     if (entry === undefined) return;
-    const { getInputValue } = await import('@/utils/input');
     const oldName = entry.name;
     const newName = await getInputValue('Rename ' + oldName + ' to', 'New name', 'Rename', {
       defaultValue: oldName,
@@ -227,7 +238,7 @@ export class EntryMenu {
 
   private async openChooser(copy: boolean): Promise<void> {
     void Session().analytics.logEvent(copy ? 'copy_entry' : 'move_entry');
-    const { FolderChooser, FolderChooserArgs } = await import('@/drive/folder_chooser');
+    const { FolderChooser, FolderChooserArgs } = loadChooser();
     const args = new FolderChooserArgs(
       (drive, path) => {
         // What was selected when the user picked the folder is what is sent, whatever the
@@ -386,7 +397,7 @@ export class EntryMenu {
   async showDetails(): Promise<void> {
     const entry = this.entries[0];
     if (entry === undefined) return;
-    const { EntryDetail } = await import('@/drive/entry_detail');
+    const { EntryDetail } = loadDetail();
     await push(() => <EntryDetail entry={entry} />, {
       kind: 'fullScreenDialog',
       name: 'EntryDetail',
@@ -396,8 +407,7 @@ export class EntryMenu {
 
 /** The collection list of `contentType` in select mode; resolves with the tapped collection. */
 async function pickCollection(contentType: ContentType): Promise<Collection | null> {
-  // The lists load when first opened.
-  /* eslint-disable @typescript-eslint/no-require-imports */
+  /* eslint-disable @typescript-eslint/no-require-imports -- the lists load when first shown */
   let List: ComponentType<CollectionListProps>;
   switch (contentType) {
     case ContentType.Document:
