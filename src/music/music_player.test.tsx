@@ -196,6 +196,12 @@ describe('MusicPlayer with the worker, the engine, Session and devstack', () => 
     await runFor(200);
     expect(MusicPlayer.playingItem?.id).toBe(trackKey(b));
     expect(MusicPlayer.playingTrack?.id).toBe(b.id);
+
+    // The same playlist, length and playing entry again: nothing is sent or logged.
+    rig.commands.length = 0;
+    await drive(MusicPlayer.playPlaylist(MusicPlayer._playlist!, rig.tones, b));
+    expect(rig.commands).toEqual([]);
+    expect(analytics()).toEqual(['play_track', 'play_track_list']);
   });
 
   it('brings the embedded tags into the item and the entry, saves it and posts the update, with no URL seen or logged', async () => {

@@ -32,6 +32,7 @@ import {
 import { facility } from '@/platform/registry';
 import { ChangeType, EventType, Session } from '@/sdk/session';
 import { nativeDriver } from '@/utils/animation';
+import { useAppTheme } from '@/utils/theme';
 import { push } from '@/utils/navigation';
 
 import type * as ScreenModuleType from './music_player_screen';
@@ -397,6 +398,8 @@ function PlayingIcon({ onPress }: { onPress: () => void }) {
     return () => MusicPlayer.unsubscribePlayStatus(key);
   }, [key]);
   const playing = MusicPlayer._playing;
+  // Drawn in the colour of the title bar's own icons.
+  const { colors } = useAppTheme();
   const phase = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     if (!playing) return;
@@ -444,6 +447,7 @@ function PlayingIcon({ onPress }: { onPress: () => void }) {
                   width: barWidth,
                   height,
                   marginHorizontal: barWidth / 4,
+                  backgroundColor: colors.onPrimary,
                   transform: [{ scaleY: scale }],
                 },
               ]}
@@ -458,5 +462,5 @@ function PlayingIcon({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   icon: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
   bars: { flexDirection: 'row', alignItems: 'flex-end' },
-  bar: { backgroundColor: '#2196F3', borderRadius: 1 },
+  bar: { borderRadius: 1 },
 });

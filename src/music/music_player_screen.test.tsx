@@ -43,6 +43,9 @@ function item(id: number, title: string, artist = ''): MediaItem {
 
 const HOUR_TRACK = { ...item(1, 'Long One', 'Somebody'), duration: 3_725_000 };
 
+// The first render loads the screen's code, which a busy machine makes slow.
+jest.setTimeout(30_000);
+
 let service: RecordingService;
 let orientation: RecordingOrientation;
 

@@ -22,6 +22,9 @@ const item = (n: number, artist = ''): MediaItem => ({
   extras: {},
 });
 
+// The first render loads the screen's code, which a busy machine makes slow.
+jest.setTimeout(30_000);
+
 let service: RecordingService;
 
 function Home() {

@@ -1,0 +1,94 @@
+// Music in the browser build: a tapped track of devstack's tone folder plays through the
+// background audio worker in the page, from devstack's host server, with the title, artist and
+// album embedded in the file; the time moves; the page's media session shows the track and no
+// file address; the tabs show the now-playing icon afterwards.
+//
+// It goes the user's way, through the drives tab and the folder browser, so it needs them.
+import { type Browser, type Page } from 'playwright-core';
+
+import { baseUrl, launchBrowser, screenshotPath } from './browser';
+
+describe('music in the browser build', () => {
+  let browser: Browser;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('pageerror', (error) => errors.push(String(error)));
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  const elapsed = () => page.getByTestId('music-player-elapsed').innerText();
+
+  it('plays a tapped track with its embedded tags and a moving time', async () => {
+    await page.goto(baseUrl());
+    await page.getByText('Work Drive', { exact: true }).first().click();
+    await page.getByText('Tones', { exact: true }).first().click();
+    await page.getByText('tone-a440.mp3', { exact: true }).first().click();
+
+    // The title comes from the file's ID3 tag: the entry itself has none.
+    await page.getByText('Concert Pitch', { exact: true }).waitFor();
+    await page.getByText('The Tuning Forks', { exact: true }).waitFor();
+    await page.getByText('Reference Tones', { exact: true }).waitFor();
+    await page.getByTestId('music-player-total').filter({ hasText: '00:20' }).waitFor();
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    const before = await elapsed();
+    await page.waitForFunction(
+      (start) =>
+        document.querySelector('[data-testid="music-player-elapsed"]')?.textContent !== start,
+      before,
+    );
+    await page.screenshot({ path: screenshotPath('music-player') });
+
+    const session = await page.evaluate(() => {
+      const media = (navigator as Navigator & { mediaSession: MediaSession }).mediaSession;
+      const metadata = media.metadata;
+      return {
+        state: media.playbackState,
+        text: JSON.stringify(
+          metadata && {
+            title: metadata.title,
+            artist: metadata.artist,
+            album: metadata.album,
+            artwork: metadata.artwork,
+          },
+        ),
+      };
+    });
+    expect(session.state).toBe('playing');
+    expect(JSON.parse(session.text)).toMatchObject({
+      title: 'Concert Pitch',
+      artist: 'The Tuning Forks',
+    });
+    expect(session.text).not.toMatch(/\/file\/|drive=|cache_path|127\.0\.0\.1/);
+
+    await page.getByRole('button', { name: 'Playing list', exact: true }).click();
+    await page.getByText('Repeated All (1)', { exact: true }).waitFor();
+    await page.screenshot({ path: screenshotPath('music-playing-list') });
+    expect(errors).toEqual([]);
+  });
+
+  it('pauses from the controls and shows the now-playing icon on the tabs after closing', async () => {
+    await page.keyboard.press('Escape');
+    await page
+      .getByTestId('playing-list-outside')
+      .click({ force: true })
+      .catch(() => undefined);
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const paused = await elapsed();
+    await page.waitForTimeout(1200);
+    expect(await elapsed()).toBe(paused);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByTestId('now-playing-icon').first().waitFor();
+    await page.screenshot({ path: screenshotPath('music-now-playing-icon') });
+    expect(errors).toEqual([]);
+  });
+});
