@@ -199,7 +199,9 @@ async function setUpLocal(window = { width: 375, height: 812 }): Promise<void> {
   bars = new RecordingSystemBars();
   installPlatform({ video, orientation, systemBars: bars });
   jest.spyOn(designScale, 'configure').mockImplementation((setup) => {
-    steps.push(`design ${setup.designWidth}x${setup.designHeight}`);
+    // The full-screen page keeps its design at each build: repeats are one step.
+    const step = `design ${setup.designWidth}x${setup.designHeight}`;
+    if (steps.findLast((seen) => seen.startsWith('design')) !== step) steps.push(step);
   });
   const dimensions = jest.requireActual('react-native').Dimensions;
   jest.spyOn(dimensions, 'get').mockReturnValue({ ...window, scale: 2, fontScale: 1 });
@@ -417,6 +419,21 @@ describe('full screen', () => {
       expect(bars.requests.at(-1)).toEqual({ top: true, bottom: true });
     },
   );
+
+  it('keeps the landscape design while shown, when the home screen sets up the portrait one', async () => {
+    await setUpLocal();
+    const controller = await openLocal();
+    await fireEvent.press(screen.getByLabelText('Full screen'));
+    await advance(0);
+    designScale.configure({
+      designWidth: 375,
+      designHeight: 812,
+      screenWidth: 812,
+      textScaleFactor: 1,
+    });
+    await act(async () => controller.report({ position: 1000 }));
+    expect(steps.slice(-2)).toEqual(['design 375x812', 'design 812x375']);
+  });
 
   it('leaves by the system back action on the same road', async () => {
     await setUpLocal();

@@ -13,7 +13,15 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Dimensions,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -284,10 +292,7 @@ export async function enterFullScreen(controller: VideoController, entry: Entry)
   const shorter = Math.min(measure.width, measure.height);
   const longer = Math.max(measure.width, measure.height);
   const phone = shorter < 600;
-  configureScaling(
-    phone ? { width: 812, height: 375 } : { width: longer, height: shorter },
-    longer,
-  );
+  configureLandscapeScaling(measure);
   await facility('orientation').lockLandscape();
   await push(() => <FullScreenPlayer controller={controller} entry={entry} />, {
     name: 'FullScreenVideo',
@@ -299,8 +304,24 @@ export async function enterFullScreen(controller: VideoController, entry: Entry)
   await facility('orientation').lockPortrait();
 }
 
+/**
+ * The landscape design for a window: 812 x 375 on a phone (shorter side below 600), else the
+ * window's longer side x its shorter side, on a screen as wide as the longer side.
+ */
+function configureLandscapeScaling(window: { width: number; height: number }): void {
+  const shorter = Math.min(window.width, window.height);
+  const longer = Math.max(window.width, window.height);
+  configureScaling(
+    shorter < 600 ? { width: 812, height: 375 } : { width: longer, height: shorter },
+    longer,
+  );
+}
+
 function FullScreenPlayer({ controller, entry }: { controller: VideoController; entry: Entry }) {
   useControllerRebuild(controller);
+  // The home screen sets the portrait design up again at each of its builds (a turn of the
+  // screen rebuilds it); while this page is shown, its own builds keep the landscape design.
+  configureLandscapeScaling(useWindowDimensions());
   useEffect(() => () => void facility('systemBars').setEnabled({ top: true, bottom: true }), []);
   const { VideoView } = facility('video');
   const value = controller.value;
