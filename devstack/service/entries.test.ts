@@ -149,7 +149,12 @@ describe('listing folders', () => {
       entryType: EntryType.Folder,
       contentType: ContentType.Document,
     });
-    expect(names(docs.entries)).toEqual(['Invoices', 'Meeting Notes.docx', 'Project Plan.pdf']);
+    expect(names(docs.entries)).toEqual([
+      'Invoices',
+      'Meeting Notes.docx',
+      'Project Plan.pdf',
+      'Ten Pages.pdf',
+    ]);
     const shots = await sdk.listFolder({
       driveIds: [drives.google],
       path: '/Documents',

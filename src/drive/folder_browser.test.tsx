@@ -114,6 +114,7 @@ describe('a drive opened from the drive list, and its sub-folders', () => {
       'Documents',
       'Photos',
       'Projects',
+      'Tones',
     ]);
 
     await fireEvent.press(screen.getByText('Archive'));
