@@ -35,7 +35,7 @@ describe('tasks in the browser build', () => {
     await page.screenshot({ path: screenshotPath('tasks-tab') });
 
     expect(await page.locator('[data-testid^="oncetask-"]').count()).toBe(32);
-    await page.getByText('pull up load').click();
+    await page.getByTestId('task-list').getByText('pull up load').click();
     await page.getByText('Waiting', { exact: true }).waitFor();
     expect(await page.locator('[data-testid^="oncetask-"]').count()).toBeGreaterThan(32);
     expect(errors).toEqual([]);
