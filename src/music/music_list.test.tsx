@@ -3,7 +3,7 @@
  * over the recording background audio service: the playing mark follows what plays, and from
  * which playlist.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type Collection } from '@/generated/type.pb';
 import { ContentType, SortType } from '@/generated/type.pbenum';
@@ -16,6 +16,8 @@ import { MusicPlaylist } from './music_playlist';
 import { type RecordingService, recordingService } from './testing/recording_service';
 
 jest.setTimeout(30_000);
+// Replies come over real loopback connections: waits for them get the same room.
+configure({ asyncUtilTimeout: 10_000 });
 
 let rig: AppRig;
 let service: RecordingService;

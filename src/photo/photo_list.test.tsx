@@ -2,7 +2,7 @@
  * The photo list with the real Session against a devstack on loopback, inside the whole
  * application: an album of 40 photos either side of a local midnight.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type Collection } from '@/generated/type.pb';
 import { ContentType, SortType } from '@/generated/type.pbenum';
@@ -16,6 +16,8 @@ import { buildGroups, getDay } from './photo_list_model';
 import { NIGHT_SKY_ALBUM, NIGHT_SKY_PHOTOS } from '../../devstack/service/sample_collections';
 
 jest.setTimeout(30_000);
+// Replies come over real loopback connections: waits for them get the same room.
+configure({ asyncUtilTimeout: 10_000 });
 
 let rig: AppRig;
 

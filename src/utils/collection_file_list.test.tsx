@@ -2,7 +2,7 @@
  * The file lists of a collection with the real Session against a devstack on loopback, inside
  * the whole application.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type Collection } from '@/generated/type.pb';
 import { ContentType, SortType } from '@/generated/type.pbenum';
@@ -13,6 +13,8 @@ import { snackStore } from '@/utils/snack';
 import { type AppRig, startAppRig } from '@/utils/testing/app_harness';
 
 jest.setTimeout(30_000);
+// Replies come over real loopback connections: waits for them get the same room.
+configure({ asyncUtilTimeout: 10_000 });
 
 let rig: AppRig;
 

@@ -3,7 +3,7 @@
  * loopback, inside the whole application.
  */
 import { Code } from '@connectrpc/connect';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Collection, Entry } from '@/generated/type.pb';
 import { ContentType, EntryType, SortType } from '@/generated/type.pbenum';
@@ -20,6 +20,8 @@ import { VideoPlaylist } from '@/video/video_playlist';
 import { type CollectionListProps } from './collection_list';
 
 jest.setTimeout(30_000);
+// Replies come over real loopback connections: waits for them get the same room.
+configure({ asyncUtilTimeout: 10_000 });
 
 let rig: AppRig;
 
