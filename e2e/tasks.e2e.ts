@@ -57,7 +57,7 @@ describe('tasks in the browser build', () => {
       (response) => response.url().endsWith('/rpc.Sdk/ListOnceTask') && response.status() === 200,
     );
     expect(await sweepRows()).toBeGreaterThanOrEqual(32);
-    const footer = page.getByText('pull up load');
+    const footer = page.getByTestId('task-list').getByText('pull up load');
     if (await footer.isVisible()) await footer.click();
     await more;
     expect(await sweepRows()).toBeGreaterThan(32);

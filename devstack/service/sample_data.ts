@@ -21,6 +21,7 @@ import {
 import { joinPath } from './paths';
 import { addOddDrives } from './sample_drives';
 import { addSampleTasks } from './sample_tasks';
+import { loadSampleCollections } from './sample_collections';
 import { loadSampleMusic } from './sample_music';
 import { startTask } from './task_runner';
 import { copyNow } from './transfers';
@@ -454,6 +455,7 @@ export function loadSampleAccount(store: DevStore): SampleAccount {
   addOddDrives(store, user.id);
 
   loadSampleMusic(store, user.id, google.id);
+  loadSampleCollections(store, user.id, onedrive.id);
 
   return {
     userId: user.id,

@@ -1,14 +1,9 @@
 /**
- * The favorites tab. For now the page with its title; the favorite library and browser take its place.
+ * `FavoriteTab`: the favourites tab, the user's favourite files and folders under the library
+ * bar that leads to the favourite albums, playlists and directories.
  */
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import { LibraryTab } from '@/utils/library_tab';
 
 export function FavoriteTab() {
-  return (
-    <PlaceholderPage
-      title="Favorites"
-      icon="star-border"
-      text="Files you mark as favorite will be listed here."
-    />
-  );
+  return <LibraryTab title="Favorites" favorite offline={false} />;
 }

@@ -1,14 +1,9 @@
 /**
- * The offline tab. For now the page with its title; the offline library and browser take its place.
+ * `OfflineTab`: the offline tab, the files and folders kept on the device under the library bar
+ * that leads to the offline albums, playlists and directories. It rebuilds on global changes.
  */
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import { LibraryTab } from '@/utils/library_tab';
 
 export function OfflineTab() {
-  return (
-    <PlaceholderPage
-      title="Offlines"
-      icon="cloud-download"
-      text="Files kept on this device will be listed here."
-    />
-  );
+  return <LibraryTab title="Offlines" favorite={false} offline />;
 }

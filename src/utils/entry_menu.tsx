@@ -13,23 +13,23 @@
  */
 import { type ComponentType } from 'react';
 
-import type * as DirectoryModule from '@/document/directory_list_placeholder';
+import type * as DirectoryModule from '@/document/directory_list';
 import type * as DetailModule from '@/drive/entry_detail';
 import type * as ChooserModule from '@/drive/folder_chooser';
 import { type Collection, Entry, OnceTask } from '@/generated/type.pb';
 import { ContentType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import type * as MusicModule from '@/music/music_playlist_placeholder';
-import type * as AlbumModule from '@/photo/album_list_placeholder';
+import type * as MusicModule from '@/music/music_playlist';
+import type * as AlbumModule from '@/photo/album_list';
 import { FileManager } from '@/sdk/file_manager';
 import { ChangeType, EventType, Session } from '@/sdk/session';
 import { TaskManager } from '@/sdk/task_manager';
-import { type CollectionListProps } from '@/utils/collection_list_placeholder';
+import { type CollectionListProps } from '@/utils/collection_list';
 import type * as SheetModule from '@/utils/entry_menu_sheet';
 import { getInputValue } from '@/utils/input';
 import { push } from '@/utils/navigation';
 import { showDoingSnack, showDoneSnack, showErrorSnack, type SnackHandle } from '@/utils/snack';
-import type * as VideoModule from '@/video/video_playlist_placeholder';
+import type * as VideoModule from '@/video/video_playlist';
 
 /** Joins a folder path and a name with exactly one "/" between them. */
 export function joinPath(folder: string, name: string): string {
@@ -411,17 +411,16 @@ async function pickCollection(contentType: ContentType): Promise<Collection | nu
   let List: ComponentType<CollectionListProps>;
   switch (contentType) {
     case ContentType.Document:
-      List = (require('@/document/directory_list_placeholder') as typeof DirectoryModule)
-        .DirectoryList;
+      List = (require('@/document/directory_list') as typeof DirectoryModule).DirectoryList;
       break;
     case ContentType.Photo:
-      List = (require('@/photo/album_list_placeholder') as typeof AlbumModule).AlbumList;
+      List = (require('@/photo/album_list') as typeof AlbumModule).AlbumList;
       break;
     case ContentType.Music:
-      List = (require('@/music/music_playlist_placeholder') as typeof MusicModule).MusicPlaylist;
+      List = (require('@/music/music_playlist') as typeof MusicModule).MusicPlaylist;
       break;
     case ContentType.Video:
-      List = (require('@/video/video_playlist_placeholder') as typeof VideoModule).VideoPlaylist;
+      List = (require('@/video/video_playlist') as typeof VideoModule).VideoPlaylist;
       break;
     default:
       return null;

@@ -2,7 +2,7 @@ import { Code } from '@connectrpc/connect';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type Collection } from '@/generated/type.pb';
-import { AlbumList } from '@/photo/album_list_placeholder';
+import { AlbumList } from '@/photo/album_list';
 import { pushRoute } from '@/utils/navigation';
 import { snackStore } from '@/utils/snack';
 import { type AppRig, startAppRig } from '@/utils/testing/app_harness';
@@ -76,7 +76,8 @@ describe('collection list in select mode', () => {
         <AlbumList selectMode offline={false} favorite={false} />
       ));
     });
-    await fireEvent.press(await screen.findByText('Iceland Trip'));
+    // The cover is the tile's tap target; its footer is not.
+    await fireEvent.press(await screen.findByRole('button', { name: 'Iceland Trip' }));
     expect((await route.result)?.name).toBe('Iceland Trip');
 
     await act(async () => {

@@ -10,14 +10,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/logger';
 import { Session } from '@/sdk/session';
-import { type CollectionListProps } from '@/utils/collection_list_placeholder';
+import { type CollectionListProps } from '@/utils/collection_list';
 import { push } from '@/utils/navigation';
 import { useAppTheme } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
-import type * as DocumentModule from '@/document/directory_list_placeholder';
-import type * as MusicModule from '@/music/music_playlist_placeholder';
-import type * as PhotoModule from '@/photo/album_list_placeholder';
-import type * as VideoModule from '@/video/video_playlist_placeholder';
+import type * as DocumentModule from '@/document/directory_list';
+import type * as MusicModule from '@/music/music_playlist';
+import type * as PhotoModule from '@/photo/album_list';
+import type * as VideoModule from '@/video/video_playlist';
 
 interface LibraryButton {
   label: string;
@@ -30,23 +30,22 @@ const BUTTONS: readonly LibraryButton[] = [
   {
     label: 'Music',
     icon: 'library-music',
-    load: () => (require('@/music/music_playlist_placeholder') as typeof MusicModule).MusicPlaylist,
+    load: () => (require('@/music/music_playlist') as typeof MusicModule).MusicPlaylist,
   },
   {
     label: 'Photo',
     icon: 'photo-library',
-    load: () => (require('@/photo/album_list_placeholder') as typeof PhotoModule).AlbumList,
+    load: () => (require('@/photo/album_list') as typeof PhotoModule).AlbumList,
   },
   {
     label: 'Video',
     icon: 'video-collection',
-    load: () => (require('@/video/video_playlist_placeholder') as typeof VideoModule).VideoPlaylist,
+    load: () => (require('@/video/video_playlist') as typeof VideoModule).VideoPlaylist,
   },
   {
     label: 'Document',
     icon: 'library-books',
-    load: () =>
-      (require('@/document/directory_list_placeholder') as typeof DocumentModule).DirectoryList,
+    load: () => (require('@/document/directory_list') as typeof DocumentModule).DirectoryList,
   },
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,0 +1,489 @@
+/**
+ * `PhotoList`: the photos of one album, newest first, 36 to a page, as square thumbnails under
+ * one sticky bar per local calendar day (3 across in portrait, 5 in landscape). A tap opens the
+ * gallery at that photo; a select mode offers adding the selection to another album, removing
+ * it from this one (deleting it, in the built-in album of all photos) and the entry menu; in
+ * user albums a plus button adds photos picked in the folder chooser.
+ *
+ * The screen's fields live in a `PhotoListState` kept for the life of the view, so a reply or
+ * an event that arrives after the view has gone finds it unmounted and changes nothing.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { indexOfMessage } from '@/generated/runtime';
+import { type Collection, type Entry } from '@/generated/type.pb';
+import { CollectionDefault, ContentType, SortType, ThumbSize } from '@/generated/type.pbenum';
+import { log } from '@/logger';
+import { MusicPlayer } from '@/music/music_player';
+import { Session } from '@/sdk/session';
+import { COLLECTION_DEFAULT_MAX } from '@/utils/collection_list_model';
+import { EntryMenu } from '@/utils/entry_menu';
+import { buildEntityStatus } from '@/utils/formatter';
+import { getEntryIcon } from '@/utils/icon';
+import { push } from '@/utils/navigation';
+import { showErrorSnack } from '@/utils/snack';
+import { useAppTheme } from '@/utils/theme';
+import { AppBar } from '@/widgets/app_bar';
+import { BackButton } from '@/widgets/back_button';
+import { BottomButton } from '@/widgets/bottom_button';
+import { IconButton } from '@/widgets/icon_button';
+import { buildLoadFooter, buildRefreshHeader, LoadStatus } from '@/widgets/load_footer';
+import { type ReactElement } from 'react';
+import { type RefreshControlProps } from 'react-native';
+import { ModalProgressOverlay } from '@/widgets/progress_overlay';
+import { RefreshController } from '@/widgets/refresh_list';
+import { Thumbnail } from '@/widgets/thumbnail';
+import type * as ChooserModule from '@/drive/folder_chooser';
+import type * as GalleryModule from './photo_gallery';
+
+import {
+  applyPhotoEvent,
+  buildGroups,
+  columnsFor,
+  type DayGroup,
+  PHOTO_PAGE_SIZE,
+  rowsOf,
+  tileIndex,
+  tileLeft,
+  tileSide,
+} from './photo_list_model';
+
+export const ALBUM_EMPTY_TEXT = 'Album is empty.';
+const VEIL = 'rgba(0, 0, 0, 0.498)'; // alpha 127 of 255
+
+export class PhotoListState {
+  entries: Entry[] = [];
+  groups: DayGroup[] = [];
+  pageNo = 1;
+  hasMore = true;
+  loading = true;
+  showSelect = false;
+  readonly entryMenu = new EntryMenu([]);
+  readonly refreshController = new RefreshController();
+  mounted = false;
+  private redraw: () => void = () => undefined;
+
+  constructor(readonly collection: Collection) {}
+
+  rebuild = (): void => {
+    if (this.mounted) this.redraw();
+  };
+
+  /** @internal called by the view. */
+  _attach(redraw: () => void): void {
+    this.redraw = redraw;
+    this.mounted = true;
+    void this._onRefresh();
+    this.entryMenu.collection = this.collection;
+    Session().subscribeChangeEvent(this, (event) => {
+      const result = applyPhotoEvent(this.entries, this.collection, event);
+      if (result.regroup) this._buildGroups();
+      else if (result.rebuild) this.rebuild();
+    });
+    MusicPlayer.subscribePlayStatus(this, () => this.rebuild());
+  }
+
+  /** @internal */
+  _detach(): void {
+    this.mounted = false;
+    Session().unsubscribeChangeEvent(this);
+    MusicPlayer.unsubscribePlayStatus(this);
+    this.refreshController.dispose();
+  }
+
+  _buildGroups(): void {
+    this.groups = buildGroups(this.entries);
+    this.rebuild();
+  }
+
+  async _onRefresh(): Promise<void> {
+    const session = Session();
+    try {
+      const reply = await session.getCollectionFile(
+        this.collection.id,
+        SortType.ModifiedDesc,
+        PHOTO_PAGE_SIZE,
+        1,
+      );
+      this.refreshController.refreshCompleted();
+      if (!this.mounted) return;
+      this.entries = [...reply];
+      this.pageNo = 1;
+      this.loading = false;
+      this.hasMore = reply.length >= PHOTO_PAGE_SIZE;
+      this._buildGroups();
+    } catch (error) {
+      this.refreshController.refreshFailed();
+      if (this.mounted) {
+        this.loading = false;
+        this.rebuild();
+      }
+      showErrorSnack(session.getErrorMessage(error));
+    }
+  }
+
+  async _onLoading(): Promise<void> {
+    const next = this.pageNo + 1;
+    const session = Session();
+    try {
+      const reply = await session.getCollectionFile(
+        this.collection.id,
+        SortType.ModifiedDesc,
+        PHOTO_PAGE_SIZE,
+        next,
+      );
+      if (this.mounted) {
+        this.pageNo = next;
+        this.entries.push(...reply);
+        if (reply.length < PHOTO_PAGE_SIZE) this.hasMore = false;
+        this._buildGroups();
+      }
+      this.refreshController.loadComplete();
+    } catch (error) {
+      this.refreshController.loadFailed();
+      showErrorSnack(session.getErrorMessage(error));
+    }
+  }
+
+  setSelect(on: boolean): void {
+    this.showSelect = on;
+    this.entryMenu.entries.length = 0;
+    this.rebuild();
+  }
+
+  isSelected(entry: Entry): boolean {
+    return indexOfMessage(this.entryMenu.entries, entry) >= 0;
+  }
+
+  toggle(entry: Entry): void {
+    const entries = this.entryMenu.entries;
+    const index = indexOfMessage(entries, entry);
+    if (index >= 0) entries.splice(index, 1);
+    else entries.push(entry);
+    this.rebuild();
+  }
+
+  /** Opens the gallery at `index` of the loaded photos; it keeps its own copy of the list. */
+  _showGallery(index: number): void {
+    const { PhotoGallery } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads when first opened
+      require('./photo_gallery') as typeof GalleryModule;
+    const entries = [...this.entries];
+    const collection = this.collection;
+    void push(() => <PhotoGallery entries={entries} index={index} collection={collection} />, {
+      kind: 'fullScreenDialog',
+      name: 'PhotoGallery',
+    });
+  }
+
+  /** The plus button: photos picked in the chooser are added to this album. */
+  async addPhotos(): Promise<void> {
+    const { FolderChooser, FolderChooserArgs } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads when first opened
+      require('@/drive/folder_chooser') as typeof ChooserModule;
+    const args = new FolderChooserArgs(
+      (_drive, _path, selected) => {
+        log.info('add album');
+        if (selected === undefined || selected.length === 0) return false;
+        this.entryMenu.entries.splice(0, this.entryMenu.entries.length, ...selected);
+        void this.entryMenu.addToCollection({ target: this.collection });
+        return false;
+      },
+      'Add to Album',
+      true,
+      false,
+      { contentType: ContentType.Photo, selectMode: true },
+    );
+    await push(() => <FolderChooser args={args} />, {
+      kind: 'fullScreenDialog',
+      name: 'FolderChooser',
+    });
+  }
+}
+
+interface Section {
+  key: string;
+  group: number;
+  data: Entry[][];
+}
+
+export function PhotoList({ collection }: { collection: Collection }) {
+  const [state] = useState(() => new PhotoListState(collection));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const dragged = useRef(false);
+  state.entryMenu.context = state;
+  const controller = state.refreshController;
+
+  useEffect(() => {
+    state._attach(redraw);
+    controller._listen(redraw);
+    return () => {
+      controller._listen(null);
+      state._detach();
+    };
+  }, [state, controller]);
+
+  const landscape = window.width > window.height;
+  const columns = columnsFor(landscape);
+  const width = landscape ? window.width - insets.left - insets.right : window.width;
+  const side = tileSide(width, columns);
+  const sections: Section[] = state.groups.map((group, index) => ({
+    key: `${index}-${group.day}`,
+    group: index,
+    data: rowsOf(group.entries, columns),
+  }));
+
+  const refresh = () => {
+    if (controller.refreshing || controller.loadStatus === LoadStatus.Loading) return;
+    controller._begin({ refreshing: true, loadStatus: LoadStatus.Idle });
+    void state._onRefresh();
+  };
+  const load = () => {
+    if (!state.hasMore || controller.refreshing) return;
+    const status = controller.loadStatus;
+    if (status !== LoadStatus.Idle && status !== LoadStatus.Failed) return;
+    controller._begin({ loadStatus: LoadStatus.Loading });
+    void state._onLoading();
+  };
+
+  const selected = state.entryMenu.entries.length > 0;
+  const whenSelected = (action: () => void) => (selected ? action : undefined);
+  const menu = state.entryMenu;
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <AppBar
+        title={collection.name}
+        leading={<BackButton />}
+        actions={
+          state.showSelect ? (
+            <IconButton
+              icon="close"
+              tooltip="Cancel"
+              color={colors.onPrimary}
+              onPress={() => state.setSelect(false)}
+            />
+          ) : (
+            <>
+              {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon(state)}
+              {collection.id > COLLECTION_DEFAULT_MAX ? (
+                <IconButton
+                  icon="add"
+                  tooltip="Add to Album"
+                  color={colors.onPrimary}
+                  onPress={() => void state.addPhotos()}
+                />
+              ) : null}
+              <IconButton
+                icon="check-circle-outline"
+                tooltip="Select"
+                color={colors.onPrimary}
+                onPress={() => state.setSelect(true)}
+              />
+            </>
+          )
+        }
+      />
+      <ModalProgressOverlay busy={state.loading}>
+        <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+          <SectionList<Entry[], Section>
+            testID="photo-list"
+            sections={sections}
+            stickySectionHeadersEnabled
+            initialNumToRender={24}
+            keyExtractor={(row, index) => `${index}-${row[0]?.id ?? 0}`}
+            refreshControl={refreshHeader(theme, controller.refreshing, refresh)}
+            onScrollBeginDrag={() => (dragged.current = true)}
+            onEndReached={() => {
+              if (dragged.current) load();
+            }}
+            onEndReachedThreshold={0.2}
+            ListFooterComponent={
+              state.hasMore && state.entries.length > 0
+                ? buildLoadFooter(theme, controller.loadStatus, load)
+                : null
+            }
+            renderSectionHeader={({ section }) => (
+              <View
+                style={{ paddingVertical: Session.setWidth(1), backgroundColor: colors.background }}
+              >
+                <View
+                  accessible
+                  accessibilityRole="header"
+                  accessibilityLabel={state.groups[section.group]?.day ?? ''}
+                  style={[
+                    styles.dayBar,
+                    { height: Session.setWidth(25), backgroundColor: colors.surface },
+                  ]}
+                >
+                  <Text
+                    style={{
+                      marginLeft: Session.setWidth(10),
+                      fontSize: Session.setSp(14),
+                      fontWeight: '500',
+                      color: colors.onSurface,
+                    }}
+                  >
+                    {state.groups[section.group]?.day ?? ''}
+                  </Text>
+                </View>
+              </View>
+            )}
+            renderItem={({ item: row, index: rowIndex, section }) => (
+              <View style={{ height: side + 2 }}>
+                {row.map((entry, column) => {
+                  const position = rowIndex * columns + column;
+                  const index = tileIndex(state.groups, section.group, position);
+                  return (
+                    <View
+                      key={`${entry.id}-${column}`}
+                      style={[
+                        styles.tile,
+                        { left: tileLeft(column, side), top: 1, width: side, height: side },
+                      ]}
+                    >
+                      <PhotoTile
+                        state={state}
+                        entry={entry}
+                        side={side}
+                        onTap={() => {
+                          if (state.showSelect) state.toggle(entry);
+                          else state._showGallery(index);
+                        }}
+                      />
+                    </View>
+                  );
+                })}
+              </View>
+            )}
+          />
+          {state.entries.length === 0 && !state.loading ? (
+            <View style={styles.empty} pointerEvents="none">
+              <Text
+                style={{ color: '#9E9E9E', fontSize: Session.setWidth(32), textAlign: 'center' }}
+              >
+                {ALBUM_EMPTY_TEXT}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </ModalProgressOverlay>
+      {state.showSelect ? (
+        <View
+          style={[
+            styles.bottomBar,
+            { height: Session.setWidth(60), backgroundColor: colors.surface },
+          ]}
+        >
+          <BottomButton
+            icon="add"
+            text="Add to Album"
+            onPressed={whenSelected(() => void menu.addToCollection())}
+          />
+          {collection.id === CollectionDefault.AllPhoto.value ? (
+            <BottomButton
+              icon="delete"
+              text="Delete"
+              onPressed={whenSelected(() => void menu.delete())}
+            />
+          ) : (
+            <BottomButton
+              icon="cleaning-services"
+              text="Remove from Album"
+              onPressed={whenSelected(() => {
+                void menu.removeFromCollection().then(() => state.rebuild());
+              })}
+            />
+          )}
+          <BottomButton
+            icon="more-horiz"
+            text="More"
+            onPressed={whenSelected(() => void menu.showEntryMenu())}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function PhotoTile({
+  state,
+  entry,
+  side,
+  onTap,
+}: {
+  state: PhotoListState;
+  entry: Entry;
+  side: number;
+  onTap: () => void;
+}) {
+  const selecting = state.showSelect;
+  const selected = selecting && state.isSelected(entry);
+  const marks = selecting
+    ? []
+    : buildEntityStatus({ entry, fontSize: Session.setSp(10), iconSize: Session.setWidth(16) });
+  return (
+    <Pressable
+      accessibilityRole={selecting ? 'checkbox' : 'button'}
+      accessibilityLabel={entry.name}
+      accessibilityState={selecting ? { checked: selected } : undefined}
+      onPress={onTap}
+      style={StyleSheet.absoluteFill}
+    >
+      <Thumbnail
+        entry={entry}
+        size={ThumbSize.ThumbSizeBig}
+        width={side}
+        height={side}
+        placeholder={getEntryIcon(entry, side)}
+      />
+      {selected ? (
+        <View style={[StyleSheet.absoluteFill, styles.veil]} testID="photo-selected">
+          <MaterialIcons name="check" size={Session.setWidth(50)} color="#FFFFFF" />
+        </View>
+      ) : null}
+      {marks.length > 0 ? (
+        <View style={[styles.marks, { height: Session.setWidth(25) }]}>
+          <View style={{ width: Session.setWidth(4) }} />
+          {marks}
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function refreshHeader(...args: Parameters<typeof buildRefreshHeader>) {
+  return buildRefreshHeader(...args) as ReactElement<RefreshControlProps>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  dayBar: { justifyContent: 'center' },
+  tile: { position: 'absolute' },
+  veil: { backgroundColor: VEIL, alignItems: 'center', justifyContent: 'center' },
+  marks: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: VEIL,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  empty: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bottomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+});

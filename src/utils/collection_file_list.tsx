@@ -1,0 +1,426 @@
+/**
+ * The one paged file-list screen behind `DocumentList`, `MusicList` and `VideoList`, each a
+ * variant record handed to it: the files of one collection, newest modification first, 36 to a
+ * page, kept current from the change bus; a select mode with a bottom bar (add to a collection,
+ * remove from this one or, in the built-in collection of the kind, delete, and the entry menu);
+ * and in user collections a plus button that adds files picked in the folder chooser.
+ *
+ * The screen's fields live in a `FileListState` kept for the life of the view, so a reply or an
+ * event that arrives after the view has gone finds it unmounted and changes nothing.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ReactElement, useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { indexOfMessage } from '@/generated/runtime';
+import { type Collection, type Entry } from '@/generated/type.pb';
+import { type ContentType } from '@/generated/type.pbenum';
+import { log } from '@/logger';
+import { MusicPlayer } from '@/music/music_player';
+import { Session } from '@/sdk/session';
+import { applyFileEvent, FILE_PAGE_SIZE, FILE_SORT } from '@/utils/collection_file_model';
+import { COLLECTION_DEFAULT_MAX } from '@/utils/collection_list_model';
+import { EntryMenu } from '@/utils/entry_menu';
+import { addSeparator, buildEntityStatus } from '@/utils/formatter';
+import { push } from '@/utils/navigation';
+import { showErrorSnack } from '@/utils/snack';
+import { useAppTheme } from '@/utils/theme';
+import { AppBar } from '@/widgets/app_bar';
+import { BackButton } from '@/widgets/back_button';
+import { BottomButton } from '@/widgets/bottom_button';
+import { IconButton } from '@/widgets/icon_button';
+import { ModalProgressOverlay } from '@/widgets/progress_overlay';
+import { RefreshController, RefreshList } from '@/widgets/refresh_list';
+import type * as ChooserModule from '@/drive/folder_chooser';
+
+/** What one of the three file lists is. */
+export interface FileListVariant {
+  emptyText: string;
+  /** The add button's label, also the chooser's action title. */
+  addLabel: string;
+  removeLabel: string;
+  /** The built-in collection of the kind, whose second bottom button is "Delete". */
+  builtinId: number;
+  contentType: ContentType;
+  /** The chooser lists folders only (videos). */
+  folderOnly: boolean;
+  /** Entry updates also copy width and height (videos). */
+  copyDimensions: boolean;
+  /** Design sizes of the row's boxes. */
+  leadingSize: number;
+  trailingWidth: number;
+  leading(state: FileListState, entry: Entry, index: number): ReactElement;
+  title(entry: Entry): string;
+  statusTexts(entry: Entry): string[];
+  /** A tap on the row outside select mode. */
+  open(state: FileListState, entry: Entry): void;
+}
+
+export class FileListState {
+  files: Entry[] = [];
+  page = 1;
+  loading = true;
+  canLoadMore = true;
+  emptyText: string;
+  selecting = false;
+  readonly menu = new EntryMenu([]);
+  readonly refreshController = new RefreshController();
+  mounted = false;
+  private redraw: () => void = () => undefined;
+
+  constructor(
+    readonly collection: Collection,
+    readonly variant: FileListVariant,
+  ) {
+    this.emptyText = variant.emptyText;
+  }
+
+  rebuild = (): void => {
+    if (this.mounted) this.redraw();
+  };
+
+  /** @internal called by the view. */
+  _attach(redraw: () => void): void {
+    this.redraw = redraw;
+    this.mounted = true;
+    void this._onRefresh();
+    this.menu.collection = this.collection;
+    Session().subscribeChangeEvent(this, (event) => {
+      if (applyFileEvent(this.files, this.collection, event, this.variant.copyDimensions)) {
+        this.rebuild();
+      }
+    });
+    MusicPlayer.subscribePlayStatus(this, () => this.rebuild());
+  }
+
+  /** @internal */
+  _detach(): void {
+    this.mounted = false;
+    Session().unsubscribeChangeEvent(this);
+    MusicPlayer.unsubscribePlayStatus(this);
+    this.refreshController.dispose();
+  }
+
+  async _onRefresh(): Promise<void> {
+    this.emptyText = '';
+    const session = Session();
+    try {
+      const reply = await session.getCollectionFile(
+        this.collection.id,
+        FILE_SORT,
+        FILE_PAGE_SIZE,
+        1,
+      );
+      this.refreshController.refreshCompleted();
+      if (!this.mounted) return;
+      this.files = reply;
+      this.page = 1;
+      this.loading = false;
+      this.canLoadMore = reply.length >= FILE_PAGE_SIZE;
+      this.emptyText = reply.length === 0 ? this.variant.emptyText : '';
+      this.rebuild();
+    } catch (error) {
+      this.refreshController.refreshFailed();
+      if (this.mounted) {
+        this.loading = false;
+        this.rebuild();
+      }
+      showErrorSnack(session.getErrorMessage(error));
+    }
+  }
+
+  async _onLoading(): Promise<void> {
+    const next = this.page + 1;
+    const session = Session();
+    try {
+      const reply = await session.getCollectionFile(
+        this.collection.id,
+        FILE_SORT,
+        FILE_PAGE_SIZE,
+        next,
+      );
+      if (this.mounted) {
+        this.page = next;
+        this.files.push(...reply);
+        if (reply.length < FILE_PAGE_SIZE) this.canLoadMore = false;
+        this.rebuild();
+      }
+      this.refreshController.loadComplete();
+    } catch (error) {
+      this.refreshController.loadFailed();
+      showErrorSnack(session.getErrorMessage(error));
+    }
+  }
+
+  setSelecting(on: boolean): void {
+    this.selecting = on;
+    this.menu.entries.length = 0;
+    this.rebuild();
+  }
+
+  isSelected(entry: Entry): boolean {
+    return indexOfMessage(this.menu.entries, entry) >= 0;
+  }
+
+  /** Ticks (true), clears (false) or toggles (none) a file in the selection. */
+  select(entry: Entry, ticked: boolean | null): void {
+    const entries = this.menu.entries;
+    const index = indexOfMessage(entries, entry);
+    const add = ticked ?? index < 0;
+    if (add && index < 0) entries.push(entry);
+    if (!add && index >= 0) entries.splice(index, 1);
+    this.rebuild();
+  }
+
+  /** The three-dots of a row: the selection becomes exactly this file. */
+  showMenuFor(entry: Entry): void {
+    this.menu.entries.length = 0;
+    this.menu.entries.push(entry);
+    void this.menu.showEntryMenu();
+  }
+
+  /** The plus button: files picked in the chooser are added to this collection. */
+  async addFiles(): Promise<void> {
+    const { FolderChooser, FolderChooserArgs } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads when first opened
+      require('@/drive/folder_chooser') as typeof ChooserModule;
+    const variant = this.variant;
+    const args = new FolderChooserArgs(
+      (_drive, _path, selected) => {
+        log.info('add ' + variant.addLabel);
+        if (selected === undefined || selected.length === 0) return false;
+        this.menu.entries.splice(0, this.menu.entries.length, ...selected);
+        void this.menu.addToCollection({ target: this.collection });
+        return false;
+      },
+      variant.addLabel,
+      variant.folderOnly,
+      false,
+      { contentType: variant.contentType, selectMode: true },
+    );
+    await push(() => <FolderChooser args={args} />, {
+      kind: 'fullScreenDialog',
+      name: 'FolderChooser',
+    });
+  }
+}
+
+export function CollectionFileList({
+  collection,
+  variant,
+}: {
+  collection: Collection;
+  variant: FileListVariant;
+}) {
+  const [state] = useState(() => new FileListState(collection, variant));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { colors } = useAppTheme();
+  state.menu.context = state;
+
+  useEffect(() => {
+    state._attach(redraw);
+    return () => state._detach();
+  }, [state]);
+
+  const showEmpty = state.files.length === 0 && state.emptyText !== '' && !state.loading;
+  const hasSelection = state.menu.entries.length > 0;
+  const whenSelected = (action: () => void) => (hasSelection ? action : undefined);
+  const menu = state.menu;
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <AppBar
+        title={collection.name}
+        leading={<BackButton />}
+        actions={
+          state.selecting ? (
+            <IconButton
+              icon="close"
+              tooltip="Cancel"
+              color={colors.onPrimary}
+              onPress={() => state.setSelecting(false)}
+            />
+          ) : (
+            <>
+              {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon(state)}
+              {collection.id > COLLECTION_DEFAULT_MAX ? (
+                <IconButton
+                  icon="add"
+                  tooltip={variant.addLabel}
+                  color={colors.onPrimary}
+                  onPress={() => void state.addFiles()}
+                />
+              ) : null}
+              <IconButton
+                icon="check-circle-outline"
+                tooltip="Select"
+                color={colors.onPrimary}
+                onPress={() => state.setSelecting(true)}
+              />
+            </>
+          )
+        }
+      />
+      <ModalProgressOverlay busy={state.loading}>
+        <RefreshList<Entry>
+          testID="file-list"
+          controller={state.refreshController}
+          // A new array at each redraw: rows are patched in place.
+          data={[...state.files]}
+          keyExtractor={(entry, index) => `${entry.id}-${index}`}
+          enablePullDown
+          enablePullUp={state.canLoadMore}
+          onRefresh={() => void state._onRefresh()}
+          onLoading={() => void state._onLoading()}
+          separator={() => (
+            <View style={{ height: Session.setWidth(3), backgroundColor: colors.divider }} />
+          )}
+          renderItem={({ item, index }) => <FileRow state={state} entry={item} index={index} />}
+          overlay={
+            showEmpty ? (
+              <View style={styles.empty} pointerEvents="none">
+                <Text style={{ color: '#9E9E9E', fontSize: Session.setSp(24) }}>
+                  {state.emptyText}
+                </Text>
+              </View>
+            ) : null
+          }
+        />
+      </ModalProgressOverlay>
+      {state.selecting ? (
+        <View
+          style={[
+            styles.bottomBar,
+            { height: Session.setWidth(60), backgroundColor: colors.surface },
+          ]}
+        >
+          <BottomButton
+            icon="add"
+            text={variant.addLabel}
+            onPressed={whenSelected(() => void menu.addToCollection())}
+          />
+          {collection.id === variant.builtinId ? (
+            <BottomButton
+              icon="delete"
+              text="Delete"
+              onPressed={whenSelected(() => void menu.delete())}
+            />
+          ) : (
+            <BottomButton
+              icon="cleaning-services"
+              text={variant.removeLabel}
+              onPressed={whenSelected(() => {
+                void menu.removeFromCollection().then(() => state.rebuild());
+              })}
+            />
+          )}
+          <BottomButton
+            icon="more-horiz"
+            text="More"
+            onPressed={whenSelected(() => void menu.showEntryMenu())}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function FileRow({
+  state,
+  entry,
+  index,
+}: {
+  state: FileListState;
+  entry: Entry;
+  index: number;
+}): ReactElement {
+  const { colors } = useAppTheme();
+  const variant = state.variant;
+  const statusStyle = { color: '#9E9E9E', fontSize: Session.setSp(12) };
+  const status = addSeparator(
+    [
+      ...buildEntityStatus({
+        entry,
+        fontSize: Session.setSp(10),
+        iconSize: Session.setWidth(16),
+      }),
+      ...variant.statusTexts(entry).map((text) => (
+        <Text key={text} style={statusStyle}>
+          {text}
+        </Text>
+      )),
+    ],
+    statusStyle,
+  );
+  const selected = state.selecting && state.isSelected(entry);
+  const leadingSize = Session.setWidth(variant.leadingSize);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={variant.title(entry)}
+      accessibilityState={state.selecting ? { selected } : undefined}
+      onPress={() => {
+        if (state.selecting) state.select(entry, null);
+        else variant.open(state, entry);
+      }}
+      style={[styles.row, { backgroundColor: colors.surface, minHeight: leadingSize }]}
+    >
+      <View style={[styles.centre, { width: leadingSize, height: leadingSize }]}>
+        {variant.leading(state, entry, index)}
+      </View>
+      <View style={[styles.grow, { paddingVertical: Session.setWidth(5) }]}>
+        <Text numberOfLines={2} style={{ fontSize: Session.setSp(16), color: colors.onSurface }}>
+          {variant.title(entry)}
+        </Text>
+        <View style={[styles.status, { marginTop: Session.setWidth(5) }]}>{status}</View>
+      </View>
+      <View style={[styles.centre, { width: Session.setWidth(variant.trailingWidth) }]}>
+        {state.selecting ? (
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityLabel={'Select ' + entry.name}
+            accessibilityState={{ checked: selected }}
+            onPress={() => state.select(entry, !selected)}
+            hitSlop={8}
+          >
+            <MaterialIcons
+              name={selected ? 'check-box' : 'check-box-outline-blank'}
+              size={Session.setWidth(24)}
+              color={selected ? colors.primary : colors.secondaryText}
+            />
+          </Pressable>
+        ) : (
+          <IconButton
+            icon="more-vert"
+            tooltip={'More ' + entry.name}
+            color={colors.secondaryText}
+            width={Session.setWidth(variant.trailingWidth)}
+            onPress={() => state.showMenuFor(entry)}
+          />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+/** The grey position number of a row, counted from 1. */
+export function PositionNumber({ index }: { index: number }) {
+  return <Text style={{ color: '#9E9E9E', fontSize: Session.setSp(24) }}>{index + 1}</Text>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  status: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  empty: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bottomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+});

@@ -1,0 +1,294 @@
+/**
+ * The one collection-list screen behind `DirectoryList`, `MusicPlaylist`, `VideoPlaylist` and
+ * `AlbumList`, each of which is a variant record handed to it. It loads the collections of its
+ * content type in one call (no paging), keeps them current from the change bus, creates new
+ * ones, opens a collection's file list (or, in select mode, closes with it) and opens the
+ * collection menu on a row.
+ *
+ * Its fields live in a `CollectionListState` kept for the life of the view, so a reply or an
+ * event that arrives after the view has gone finds it unmounted and changes nothing.
+ */
+import { type ComponentType, type ReactElement, useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { Collection } from '@/generated/type.pb';
+import { type ContentType } from '@/generated/type.pbenum';
+import { MusicPlayer } from '@/music/music_player';
+import { Session } from '@/sdk/session';
+import { CollectionMenu } from '@/utils/collection_menu';
+import {
+  applyCollectionEvent,
+  COLLECTION_DEFAULT_MAX,
+  type CollectionFilters,
+} from '@/utils/collection_list_model';
+import { addSeparator, buildEntityStatus } from '@/utils/formatter';
+import { getInputValue } from '@/utils/input';
+import { type PageRoute, push, usePageRoute } from '@/utils/navigation';
+import { showDoingSnack, showErrorSnack, type SnackHandle } from '@/utils/snack';
+import { useAppTheme } from '@/utils/theme';
+import { AppBar } from '@/widgets/app_bar';
+import { BackButton } from '@/widgets/back_button';
+import { IconButton } from '@/widgets/icon_button';
+import { ModalProgressOverlay } from '@/widgets/progress_overlay';
+import { RefreshController, RefreshList } from '@/widgets/refresh_list';
+
+export interface CollectionListProps {
+  selectMode: boolean;
+  offline: boolean;
+  favorite: boolean;
+}
+
+/** What one of the four collection lists is. */
+export interface CollectionVariant {
+  contentType: ContentType;
+  title: string;
+  dialogTitle: string;
+  fieldLabel: string;
+  /** The doing snack's text before the new name, or none (video playlists show none). */
+  creatingText: string | null;
+  /** The grey texts after the status marks of a row. */
+  countTexts(collection: Collection): string[];
+  /** The screen that shows a collection's files; loaded when first opened. */
+  fileList(): ComponentType<{ collection: Collection }>;
+  /** Music playlists mark the one that plays. */
+  playingMark?: boolean;
+  /** Albums draw a grid of tiles instead of rows. */
+  grid?: ComponentType<{ state: CollectionListState }>;
+}
+
+export class CollectionListState {
+  collections: Collection[] = [];
+  loading = true;
+  readonly refreshController = new RefreshController();
+  mounted = false;
+  route: PageRoute<Collection> | null = null;
+  private redraw: () => void = () => undefined;
+
+  constructor(
+    readonly variant: CollectionVariant,
+    readonly props: CollectionListProps,
+  ) {}
+
+  get filters(): CollectionFilters {
+    return { offline: this.props.offline, favorite: this.props.favorite };
+  }
+
+  rebuild = (): void => {
+    if (this.mounted) this.redraw();
+  };
+
+  /** @internal called by the view. */
+  _attach(redraw: () => void): void {
+    this.redraw = redraw;
+    this.mounted = true;
+    void this._onRefresh();
+    Session().subscribeChangeEvent(this, (event) => {
+      if (applyCollectionEvent(this.collections, event, this.filters)) this.rebuild();
+    });
+    MusicPlayer.subscribePlayStatus(this, () => this.rebuild());
+  }
+
+  /** @internal */
+  _detach(): void {
+    this.mounted = false;
+    Session().unsubscribeChangeEvent(this);
+    MusicPlayer.unsubscribePlayStatus(this);
+    this.refreshController.dispose();
+  }
+
+  async _onRefresh(): Promise<void> {
+    const session = Session();
+    try {
+      const reply = await session.listCollection(this.variant.contentType, this.filters);
+      this.refreshController.refreshCompleted();
+      if (!this.mounted) return;
+      this.collections = reply;
+      this.loading = false;
+      this.rebuild();
+    } catch (error) {
+      this.refreshController.refreshFailed();
+      if (this.mounted) {
+        this.loading = false;
+        this.rebuild();
+      }
+      showErrorSnack(session.getErrorMessage(error));
+    }
+  }
+
+  /** The "+" flow: any answer but Cancel goes on, the empty text included. */
+  async _create(): Promise<void> {
+    const variant = this.variant;
+    const name = await getInputValue(variant.dialogTitle, variant.fieldLabel, 'Create');
+    if (name === null) return;
+    const collection = Collection.create();
+    collection.name = name;
+    collection.contentType = variant.contentType;
+    let doing: SnackHandle | undefined;
+    if (variant.creatingText !== null) doing = showDoingSnack(variant.creatingText + name);
+    const session = Session();
+    try {
+      const saved = await session.saveCollection(collection);
+      doing?.dismiss();
+      if (!this.mounted) return;
+      this.collections.push(saved);
+      this.rebuild();
+    } catch (error) {
+      showErrorSnack(session.getErrorMessage(error), { doing });
+    }
+  }
+
+  /** Select mode closes with the collection; otherwise its file list opens. */
+  async open(collection: Collection): Promise<void> {
+    if (this.props.selectMode) {
+      this.route?.pop(collection);
+      return;
+    }
+    const List = this.variant.fileList();
+    await push(() => <List collection={collection} />);
+    // The grid shows the album's count and cover as its photo list left them.
+    if (this.variant.grid !== undefined) this.rebuild();
+  }
+
+  showMenu(collection: Collection): void {
+    new CollectionMenu(this, collection).showCollectionMenu();
+  }
+}
+
+export function CollectionList({
+  variant,
+  ...props
+}: CollectionListProps & { variant: CollectionVariant }) {
+  const route = usePageRoute<Collection>();
+  const [state] = useState(() => new CollectionListState(variant, props));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { colors } = useAppTheme();
+  state.route = route;
+
+  useEffect(() => {
+    state._attach(redraw);
+    return () => state._detach();
+  }, [state]);
+
+  const Grid = variant.grid;
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <AppBar
+        title={variant.title}
+        leading={<BackButton />}
+        actions={
+          props.selectMode ? undefined : (
+            <>
+              {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon(state)}
+              <IconButton
+                icon="add"
+                tooltip="Create"
+                color={colors.onPrimary}
+                onPress={() => void state._create()}
+              />
+            </>
+          )
+        }
+      />
+      <ModalProgressOverlay busy={state.loading}>
+        {Grid !== undefined ? (
+          <Grid state={state} />
+        ) : (
+          <RefreshList<Collection>
+            testID="collection-list"
+            controller={state.refreshController}
+            // A new array at each redraw: rows are patched in place.
+            data={[...state.collections]}
+            keyExtractor={(collection, index) => `${collection.id}-${index}`}
+            enablePullDown
+            enablePullUp={false}
+            onRefresh={() => void state._onRefresh()}
+            separator={() => (
+              <View style={{ height: Session.setWidth(3), backgroundColor: colors.divider }} />
+            )}
+            renderItem={({ item }) => <CollectionRow state={state} collection={item} />}
+          />
+        )}
+      </ModalProgressOverlay>
+    </View>
+  );
+}
+
+/** A row of the three row lists. */
+function CollectionRow({
+  state,
+  collection,
+}: {
+  state: CollectionListState;
+  collection: Collection;
+}): ReactElement {
+  const { colors } = useAppTheme();
+  const variant = state.variant;
+  const playing =
+    variant.playingMark === true &&
+    MusicPlayer._playing &&
+    MusicPlayer._playlist?.id === collection.id;
+  const grey = { color: '#9E9E9E', fontSize: Session.setSp(14) };
+  const status = addSeparator(
+    [
+      ...buildEntityStatus({ collection, iconSize: Session.setWidth(16) }),
+      ...variant.countTexts(collection).map((text) => (
+        <Text key={text} style={grey}>
+          {text}
+        </Text>
+      )),
+    ],
+    grey,
+  );
+  const height = Session.setWidth(80);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={collection.name}
+      onPress={() => void state.open(collection)}
+      style={[
+        styles.row,
+        {
+          height,
+          backgroundColor: colors.surface,
+          paddingLeft: playing ? 0 : Session.setWidth(30),
+        },
+      ]}
+    >
+      {playing ? (
+        <View style={[styles.centre, { width: Session.setWidth(60) }]} testID="playing-mark">
+          <MaterialIcons name="volume-up" size={Session.setWidth(32)} color={colors.primary} />
+        </View>
+      ) : null}
+      <View style={styles.grow}>
+        <View style={[styles.upper, { height: height * 0.7 }]}>
+          <Text numberOfLines={1} style={{ fontSize: Session.setSp(20), color: colors.onSurface }}>
+            {collection.name}
+          </Text>
+        </View>
+        <View style={[styles.lower, { height: height * 0.3, paddingBottom: Session.setWidth(8) }]}>
+          {status}
+        </View>
+      </View>
+      <View style={[styles.centre, { width: Session.setWidth(72) }]}>
+        {collection.id > COLLECTION_DEFAULT_MAX ? (
+          <IconButton
+            icon="more-vert"
+            tooltip={'More ' + collection.name}
+            color={colors.secondaryText}
+            onPress={() => state.showMenu(collection)}
+          />
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  grow: { flex: 1 },
+  upper: { justifyContent: 'center' },
+  lower: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', overflow: 'hidden' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});
