@@ -13,6 +13,9 @@ const esmPackages = ['@bufbuild', '@connectrpc', '@noble', 'expo'];
 
 module.exports = {
   globalSetup: '<rootDir>/jest/global-setup.js',
+  // A case's limit, not a wait: a fresh clone transforms the whole app in every worker at its
+  // first screen, and many cases start devstack and a session over real loopback connections.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
@@ -28,6 +31,10 @@ module.exports = {
       preset: 'jest-expo',
       // The gesture handler's and Reanimated's own mocks of their native modules.
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest/ui-setup.js'],
+      setupFilesAfterEnv: [
+        ...(expoPreset.setupFilesAfterEnv ?? []),
+        '<rootDir>/jest/ui-after-env.js',
+      ],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
         index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
       ),
