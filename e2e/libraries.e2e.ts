@@ -44,11 +44,14 @@ describe('libraries in the browser build', () => {
     await level(2).getByRole('button', { name: 'Add to Playlist', exact: true }).click();
     await text('Add tone-a440.mp3 to Evening Tones success.').waitFor();
     await level(2).getByRole('button', { name: 'Close chooser', exact: true }).click();
-    await button('tone-a440.mp3').waitFor();
+    // The music test may play this track at the same time against the same devstack, which
+    // saves its embedded title into the entry: the row shows the file name or that title.
+    const track = page.getByRole('button', { name: /^(tone-a440\.mp3|Concert Pitch)$/ });
+    await track.waitFor();
     expect(await text('Playlist is empty.').count()).toBe(0);
     await page.screenshot({ path: screenshotPath('libraries-playlist-files') });
 
-    await button('tone-a440.mp3').click();
+    await track.click();
     await button('Playing list').waitFor();
     await button('Pause').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(300);
