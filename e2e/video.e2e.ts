@@ -71,13 +71,24 @@ describe('the video player in the browser build', () => {
     await browser.close();
   });
 
-  /** Taps the picture until the button named `name` (of the top-most page) is on screen. */
+  /** Whether the button named `name` (of the top-most page) lies on screen. */
+  async function onScreen(name: string): Promise<boolean> {
+    const box = await page.getByRole('button', { name, exact: true }).last().boundingBox();
+    return box !== null && box.y >= 0 && box.y + box.height <= VIEWPORT.height;
+  }
+
+  /**
+   * Taps the picture until the button named `name` is on screen. A tap toggles the controls,
+   * which slide in over 300 ms, so each tap gets time to show them before the next one.
+   */
   async function showControls(name: string): Promise<void> {
-    for (let i = 0; i < 10; i++) {
-      const box = await page.getByRole('button', { name, exact: true }).last().boundingBox();
-      if (box !== null && box.y >= 0 && box.y + box.height <= VIEWPORT.height) return;
+    for (let tap = 0; tap < 6; tap++) {
+      if (await onScreen(name)) return;
       await page.mouse.click(60, VIEWPORT.height / 3);
-      await page.waitForTimeout(450);
+      for (let i = 0; i < 20; i++) {
+        await page.waitForTimeout(100);
+        if (await onScreen(name)) return;
+      }
     }
     throw new Error(`the "${name}" button did not come on screen`);
   }
