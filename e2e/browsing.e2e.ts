@@ -97,7 +97,7 @@ describe('folder browsing in the browser build', () => {
 
   it('browses the merged Fusion tree', async () => {
     await restart();
-    await page.getByText('Fusion', { exact: true }).click();
+    await page.getByRole('switch', { name: 'Fusion mode' }).click();
     await page.getByText('Photos', { exact: true }).waitFor();
     await page.getByText('photos', { exact: true }).waitFor();
     await page.waitForTimeout(300);

@@ -87,7 +87,8 @@ describe('music in the browser build', () => {
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
-    await page.getByTestId('now-playing-icon').first().waitFor();
+    // Tabs that are not shown stay mounted, with their own icons hidden.
+    await page.locator('[data-testid="now-playing-icon"]:visible').first().waitFor();
     await page.screenshot({ path: screenshotPath('music-now-playing-icon') });
     expect(errors).toEqual([]);
   });

@@ -72,6 +72,8 @@ const { server, port } = await serveStatic(out);
 const jest = run('npx', ['jest', '-c', 'e2e/jest.config.js', ...process.argv.slice(2)], {
   TZ: 'UTC',
   E2E_BASE_URL: `http://127.0.0.1:${port}`,
+  // For tests that read back what the app saved with the service.
+  E2E_SERVICE_WEB_URL: ready.webUrl,
 });
 const code = await exited(jest);
 server.close();

@@ -113,9 +113,7 @@ describe('settings in the browser build', () => {
     for (const digit of '1357') await key(digit).click();
     await text('Input App Passcode Again').waitFor({ state: 'detached' });
     await text('Settings').waitFor({ state: 'visible' });
-    await page.waitForFunction(
-      () => localStorage.getItem('tovrasil-secure:qx.passcode.digest') !== null,
-    );
+    await page.waitForFunction(() => localStorage.getItem('tovrasil-secure:qx.passcode') !== null);
     expect(await passcode.isChecked()).toBe(true);
     expect(errors).toEqual([]);
   });

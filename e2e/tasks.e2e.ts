@@ -19,6 +19,24 @@ describe('tasks in the browser build', () => {
     await browser.close();
   });
 
+  /** Every task row the list draws from top to bottom (it draws rows as they scroll in). */
+  async function sweepRows(): Promise<number> {
+    const seen = new Set<string>();
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, -100_000);
+    for (let quiet = 0, i = 0; quiet < 3 && i < 80; i++) {
+      const ids = await page
+        .locator('[data-testid^="oncetask-"]')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid') ?? ''));
+      const before = seen.size;
+      ids.forEach((id) => seen.add(id));
+      quiet = seen.size === before ? quiet + 1 : 0;
+      await page.mouse.wheel(0, 500);
+      await page.waitForTimeout(100);
+    }
+    return seen.size;
+  }
+
   it("lists devstack's tasks, a page more on request", async () => {
     await page.getByRole('tab', { name: 'Task' }).click();
     await page.getByRole('tab', { name: 'Task', selected: true }).waitFor();
@@ -34,10 +52,16 @@ describe('tasks in the browser build', () => {
     await page.waitForTimeout(450);
     await page.screenshot({ path: screenshotPath('tasks-tab') });
 
-    expect(await page.locator('[data-testid^="oncetask-"]').count()).toBe(32);
-    await page.getByText('pull up load').click();
-    await page.getByText('Waiting', { exact: true }).waitFor();
-    expect(await page.locator('[data-testid^="oncetask-"]').count()).toBeGreaterThan(32);
+    // Reaching the end of the first page may load the next one by itself; else the footer does.
+    const more = page.waitForResponse(
+      (response) => response.url().endsWith('/rpc.Sdk/ListOnceTask') && response.status() === 200,
+    );
+    expect(await sweepRows()).toBeGreaterThanOrEqual(32);
+    const footer = page.getByText('pull up load');
+    if (await footer.isVisible()) await footer.click();
+    await more;
+    expect(await sweepRows()).toBeGreaterThan(32);
+    await page.mouse.wheel(0, -100_000);
     expect(errors).toEqual([]);
   });
 

@@ -4,3 +4,17 @@
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// Under the mocked worklet runtime the swipeable row's gesture has some callbacks compiled as
+// worklets and some not, and the gesture handler's development check reports that once per
+// drawn row; on a device the runtime makes them all worklets. Only that one report is dropped.
+const reportError = console.error;
+console.error = (...args) => {
+  if (
+    typeof args[0] === 'string' &&
+    args[0].includes('Some of the callbacks in the gesture are worklets')
+  ) {
+    return;
+  }
+  reportError(...args);
+};

@@ -20,6 +20,7 @@ const kinds: Record<string, FileKind> = {
   mp4: { contentType: ContentType.Video, mimeType: 'video/mp4' },
   mov: { contentType: ContentType.Video, mimeType: 'video/quicktime' },
   mkv: { contentType: ContentType.Video, mimeType: 'video/x-matroska' },
+  webm: { contentType: ContentType.Video, mimeType: 'video/webm' },
   pdf: { contentType: ContentType.Document, mimeType: 'application/pdf' },
   doc: { contentType: ContentType.Document, mimeType: 'application/msword' },
   docx: {

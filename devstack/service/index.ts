@@ -11,6 +11,7 @@ import { drivesMethods } from './drives';
 import { entriesMethods } from './entries';
 import { offlineMethods } from './offline';
 import { addBrowsingSamples } from './sample_browsing';
+import { addVideoSamples } from './sample_video';
 import { loadSampleAccount, type SampleAccount } from './sample_data';
 import { DevStore, type StoreOptions } from './store';
 import { tasksMethods } from './tasks';
@@ -41,6 +42,7 @@ export function createSampleStore(options: StoreOptions): {
   const store = new DevStore(options);
   const sample = loadSampleAccount(store);
   addBrowsingSamples(store, sample);
+  addVideoSamples(store, sample);
   return { store, sample };
 }
 

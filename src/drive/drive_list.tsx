@@ -199,7 +199,7 @@ function DriveRow({
       accessible
       accessibilityLabel={title}
       accessibilityRole={onDriveTap !== undefined ? 'button' : undefined}
-      disabled={onDriveTap === undefined && broken === false && checked === undefined}
+      disabled={onDriveTap === undefined}
       onPress={onDriveTap === undefined ? undefined : () => onDriveTap(drive)}
       style={[styles.row, { paddingHorizontal: padding, backgroundColor: colors.surface }]}
     >

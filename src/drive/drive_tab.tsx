@@ -13,12 +13,13 @@
  * A completed binding removes its own sign-in page by that page's route key, never "the top
  * page": after a return from the background the lock screen may lie on top.
  */
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type Drive } from '@/generated/type.pb';
 import { DriveType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
+import { MusicPlayer } from '@/music/music_player';
 import '@/platform/network';
 import { type Connectivity } from '@/platform/network';
 import { facility } from '@/platform/registry';
@@ -29,15 +30,18 @@ import { formatDriveType } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { getDriveIcon } from '@/utils/icon';
 import { LibrarySliverBar } from '@/utils/library_sliver_bar';
-import { type PageRoute, push, pushRoute, usePageRoute } from '@/utils/navigation';
+import { type PageRoute, push, pushRoute, showBottomSheet } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { Browser } from '@/widgets/browser';
+import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 
 import { DriveDetail } from './drive_detail';
 import { DriveList } from './drive_list';
+import { FolderBrowser, type FolderBrowserHandle } from './folder_browser';
+import { FolderBrowserModel } from './folder_browser_model';
 
 /** The retry of the drive list while no user is signed in. */
 export const SIGNED_OUT_RETRY_MS = 5_000;
@@ -88,7 +92,10 @@ function loadDrives(tab: TabHandle): void {
 async function showAddDrive(tab: TabHandle): Promise<void> {
   const session = Session();
   try {
-    const type = await push<DriveType>(() => <DriveTypeSheet />, { kind: 'dialog' });
+    const type = await showBottomSheet<DriveType>(
+      (route) => <DriveTypeSheet onPick={(picked) => route.pop(picked)} />,
+      { height: Session.setWidth(220) },
+    );
     if (type === null) return;
     log.info('start show add browser');
     tab.setLoading(true);
@@ -145,6 +152,13 @@ async function showAddDriveBrowser(tab: TabHandle, type: DriveType): Promise<voi
   }
 }
 
+/** A drive's own browser, as a page; the tab rebuilds when it is closed. */
+async function openDrive(drive: Drive, rebuild: () => void): Promise<void> {
+  const model = new FolderBrowserModel('/', true, { driveId: drive.id });
+  await push(() => <FolderBrowser model={model} />, { name: 'FolderBrowser' });
+  rebuild();
+}
+
 async function completeBinding(tab: TabHandle): Promise<void> {
   const session = Session();
   const page = tab.bindingPage;
@@ -170,6 +184,19 @@ export function DriveTab() {
   const { colors } = useAppTheme();
   const [loading, setLoading] = useState(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The Fusion view's model lives as long as the tab, so its rows survive mode switches; the
+  // browser on it is made the first time Fusion mode is shown and reused after.
+  const [fusionModel] = useState(() => new FolderBrowserModel('/', false));
+  const fusionBrowser = useRef<ReactElement | null>(null);
+  const fusionHandle = useRef<FolderBrowserHandle>(null);
+  const [action, setAction] = useState<{ button: ReactElement | null; bar: ReactElement | null }>({
+    button: null,
+    bar: null,
+  });
+  const [takeAction] = useState(() => (button: ReactElement | null, bar: ReactElement | null) => {
+    // What the browser hands over while Normal mode is shown is not kept.
+    if (Session().fusionMode) setAction({ button, bar });
+  });
   const tab = useRef<TabHandle>({
     setLoading,
     rebuild,
@@ -199,6 +226,7 @@ export function DriveTab() {
 
     const binding = session.listenDriveBind(() => void completeBinding(tab));
     const subscriber = {};
+    MusicPlayer.subscribePlayStatus(subscriber, () => rebuild());
     session.subscribeChangeEvent(subscriber, (event) => {
       if (event.eventType === EventType.GlobalEvent) rebuild();
     });
@@ -207,6 +235,7 @@ export function DriveTab() {
       stopNetwork();
       binding.unsubscribe();
       session.unsubscribeChangeEvent(subscriber);
+      MusicPlayer.unsubscribePlayStatus(subscriber);
     };
   }, [tab]);
 
@@ -215,17 +244,26 @@ export function DriveTab() {
 
   const toggleMode = (on: boolean) => {
     session.setFusionMode(on);
-    rebuild();
+    if (on) {
+      rebuild();
+      scheduler().setTimeout(() => fusionHandle.current?.refreshAction(), FUSION_ACTION_MS);
+    } else {
+      setAction({ button: null, bar: null });
+    }
   };
 
   let body: ReactNode;
   if (fusion) {
-    body = null;
+    fusionBrowser.current ??= (
+      <FolderBrowser model={fusionModel} ref={fusionHandle} setAction={takeAction} />
+    );
+    body = fusionBrowser.current;
   } else {
     body = (
       <DriveList
         padding={Session.setWidth(16)}
         slidable
+        onDriveTap={(drive) => void openDrive(drive, rebuild)}
         onBindDrive={(type) => {
           if (type === null) {
             void session.analytics.logEvent('bind_drive_clicked');
@@ -244,6 +282,15 @@ export function DriveTab() {
         title="My Drives"
         actions={
           <>
+            {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon()}
+            {fusion ? (
+              <IconButton
+                icon="cloud-circle"
+                tooltip="Select drives"
+                color={colors.onPrimary}
+                onPress={() => void fusionHandle.current?.state.showDriveSelect()}
+              />
+            ) : null}
             <ModeSwitch value={fusion} onChange={toggleMode} />
             <View style={{ width: Session.setWidth(20) }} />
           </>
@@ -252,7 +299,9 @@ export function DriveTab() {
       <ModalProgressOverlay busy={loading}>
         <LibrarySliverBar favorite={false} offline={false} />
         <View style={styles.view}>{body}</View>
+        {fusion && action.button !== null ? <View style={styles.fab}>{action.button}</View> : null}
       </ModalProgressOverlay>
+      {fusion ? action.bar : null}
     </View>
   );
 }
@@ -298,25 +347,14 @@ function ModeSwitch({ value, onChange }: { value: boolean; onChange: (on: boolea
   );
 }
 
-/** The sheet of the bindable kinds; it closes with the kind tapped, or with none. */
-function DriveTypeSheet() {
-  const route = usePageRoute<DriveType>();
-  const { colors } = useAppTheme();
+/** The sheet of the bindable kinds: six buttons in wrapping rows; a tap picks the kind. */
+function DriveTypeSheet({ onPick }: { onPick: (type: DriveType) => void }) {
   return (
-    <View style={styles.sheetFrame}>
-      <Pressable
-        accessibilityLabel="Dismiss"
-        style={[styles.sheetBarrier, { backgroundColor: colors.barrier }]}
-        onPress={() => route.pop(null)}
-      />
-      <View style={[styles.sheet, { backgroundColor: colors.surface, height: 220 }]}>
-        <ScrollView contentContainerStyle={styles.sheetContent}>
-          {BINDABLE_TYPES.map((type) => (
-            <DriveButton key={type.value} type={type} onTap={(picked) => route.pop(picked)} />
-          ))}
-        </ScrollView>
-      </View>
-    </View>
+    <ScrollView contentContainerStyle={styles.sheetContent}>
+      {BINDABLE_TYPES.map((type) => (
+        <DriveButton key={type.value} type={type} onTap={onPick} />
+      ))}
+    </ScrollView>
   );
 }
 
@@ -344,15 +382,18 @@ function DriveButton({ type, onTap }: { type: DriveType; onTap: (type: DriveType
 const styles = StyleSheet.create({
   page: { flex: 1 },
   view: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
   switch: {
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 2,
   },
   switchText: { flex: 1, textAlign: 'center', fontWeight: '600' },
-  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
-  sheetBarrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  sheet: { borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingVertical: 12 },
-  sheetContent: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
+  sheetContent: {
+    paddingVertical: 12,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+  },
   driveButton: { alignItems: 'center', justifyContent: 'center', margin: 6 },
 });

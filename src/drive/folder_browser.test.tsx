@@ -377,7 +377,7 @@ describe('opening files', () => {
   it.each([
     ['/Documents/Notes.txt', 'Notes.txt', 'Loading page'],
     ['/Photos/Family/Grandma.jpg', 'Grandma.jpg', 'Photo gallery placeholder'],
-    ['/Videos/Birthday Party.mov', 'Birthday Party.mov', 'Video player placeholder'],
+    ['/Videos/Birthday Party.mov', 'Birthday Party.mov', 'Video player'],
     ['/Music/Piano/Mira Kowalczyk - Nocturne in E-flat.flac', '', 'Music player'],
   ])('%s opens its page', async (path, title, text) => {
     const { app } = await openPage((app) => {
@@ -398,6 +398,9 @@ describe('opening files', () => {
       expect(MusicPlayer.showMusicPlayer).toHaveBeenCalledTimes(1);
     } else if (text === 'Loading page') {
       expect(await screen.findByTestId('load-percent')).toBeTruthy();
+      expect(screen.getAllByRole('header').at(-1)?.props.children).toBe(title);
+    } else if (text === 'Video player') {
+      expect(await screen.findByTestId('video-portrait')).toBeTruthy();
       expect(screen.getAllByRole('header').at(-1)?.props.children).toBe(title);
     } else {
       expect(await screen.findByText(new RegExp(text))).toBeTruthy();

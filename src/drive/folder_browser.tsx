@@ -42,11 +42,12 @@ import { AppBar } from '@/widgets/app_bar';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { RefreshController, RefreshList } from '@/widgets/refresh_list';
-import type * as VideoPlayerModule from '@/video/video_player_placeholder';
+import type * as VideoPlayerModule from '@/video/video_player';
 import { Thumbnail } from '@/widgets/thumbnail';
 
 import { BottomOperationBar } from './bottom_operation_bar';
 import type * as LoadFileModule from './load_file';
+import { showCreateMenu, showDriveSelect } from './folder_browser_create';
 import { FolderBrowserModel, joinFolderPath } from './folder_browser_model';
 
 /** Entries per page of every folder and entry-list request. */
@@ -311,8 +312,12 @@ export class FolderBrowserState {
   /** The floating create button; none while selecting or loading the first page. */
   buildCreateButton(): ReactElement | null {
     if (this.model.showSelect || this.model.initLoading) return null;
-    // The create sheet (new folder, upload) comes with the create and upload issue.
-    return <CreateButton />;
+    return <CreateButton onPress={() => void showCreateMenu(this)} />;
+  }
+
+  /** The Fusion drive choice (the drive button here and in the drives tab). */
+  showDriveSelect(): Promise<void> {
+    return showDriveSelect(this);
   }
 
   /** The selection bar; none outside selection mode. */
@@ -367,8 +372,7 @@ export function openFile(entry: Entry): void {
   /* eslint-disable @typescript-eslint/no-require-imports -- pages load when first shown */
   switch (entry.contentType) {
     case ContentType.Video: {
-      const { QXVideoPlayer } =
-        require('@/video/video_player_placeholder') as typeof VideoPlayerModule;
+      const { QXVideoPlayer } = require('@/video/video_player') as typeof VideoPlayerModule;
       void push(() => <QXVideoPlayer entry={entry} />);
       return;
     }
@@ -523,10 +527,7 @@ function BrowserPage({ state, children }: { state: FolderBrowserState; children:
   ) : (
     <>
       {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon()}
-      {Session().fusionMode
-        ? // The Fusion drive choice comes with the create and upload issue; inert until then.
-          action('cloud', 'Drives')
-        : null}
+      {Session().fusionMode ? action('cloud', 'Drives', () => void state.showDriveSelect()) : null}
       {/* The folder search comes with its own issue; inert until then. */}
       {action('search', 'Search')}
       {action('check-circle-outline', 'Select', () => state.enterSelection())}
@@ -556,13 +557,14 @@ function BrowserPage({ state, children }: { state: FolderBrowserState; children:
   );
 }
 
-function CreateButton() {
+function CreateButton({ onPress }: { onPress: () => void }) {
   const { colors } = useAppTheme();
   const size = Session.setWidth(56);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Create"
+      onPress={onPress}
       style={[
         styles.fabButton,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.background },

@@ -5,6 +5,7 @@ import { Drive, type Entry } from '@/generated/type.pb';
 import { EntryType, Platform, SortType } from '@/generated/type.pbenum';
 import { RecordingFileOpener } from '@/platform/file_opener';
 import { NodeHttpDownload } from '@/platform/http_download_node';
+import { PdfjsRenderer } from '@/platform/pdf_pdfjs';
 import { installPlatform } from '@/platform/registry';
 import { FileManager } from '@/sdk/file_manager';
 import { Session } from '@/sdk/session';
@@ -77,7 +78,11 @@ describe('download-and-open against a file server that the test drives by hand',
     server.answer = () => ({ kind: 'hold' });
     kit = installTestPlatform({ localPort: server.port });
     opener = new RecordingFileOpener();
-    installPlatform({ httpDownload: new NodeHttpDownload(), fileOpener: opener });
+    installPlatform({
+      httpDownload: new NodeHttpDownload(),
+      fileOpener: opener,
+      pdf: new PdfjsRenderer(),
+    });
     const drive = new Drive();
     drive.id = 1;
     drive.name = 'Test drive';
@@ -159,7 +164,7 @@ describe('download-and-open against a file server that the test drives by hand',
     const body = await server.nextHeld();
     body.send(10);
     body.end();
-    await until(() => screen.queryByText(/PDF viewer placeholder/) !== null);
+    await until(() => screen.queryByTestId('pdf-counter') !== null);
     expect(screen.getByRole('header').props.children).toBe('SCAN.PDF');
     expect(opener.opened).toEqual([]);
   });
@@ -172,7 +177,7 @@ describe('download-and-open against a file server that the test drives by hand',
     body.send(10);
     body.end();
     await until(() => opener.opened.length === 1);
-    expect(screen.queryByText(/PDF viewer placeholder/)).toBeNull();
+    expect(screen.queryByTestId('pdf-counter')).toBeNull();
   });
 
   it("shows the opener's message when no application opens the file", async () => {

@@ -26,7 +26,7 @@ import { Session } from '@/sdk/session';
 import { formatCapacity } from '@/utils/formatter';
 import { type PageRoute, push, usePageRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
-import type * as PdfViewerModule from '@/utils/pdf_viewer_placeholder';
+import type * as PdfViewerModule from '@/utils/pdf_viewer';
 import { useAppTheme, withOpacity } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { IconButton } from '@/widgets/icon_button';
@@ -132,8 +132,8 @@ export class _LoadFileState {
     if (extensionOfPath(local) === '.pdf' && session.platform === Platform.Android) {
       // The viewer's module is required when it is first shown.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { PdfViewer } = require('@/utils/pdf_viewer_placeholder') as typeof PdfViewerModule;
-      void push(() => <PdfViewer title={name} path={local} />);
+      const { PdfViewer } = require('@/utils/pdf_viewer') as typeof PdfViewerModule;
+      void push(() => <PdfViewer title={name} localPath={local} />);
       return;
     }
     const mimeType = this.entry.mimeType === '' ? undefined : this.entry.mimeType;

@@ -22,15 +22,19 @@ import { NativeHostChannel } from './host_native';
 import { expoHttpDownload } from './http_download_expo';
 import { TcpHttpServer } from './http_server_tcp';
 import { XhrHttpUpload, deviceFileBlob } from './http_upload_xhr';
+import { ExpoImagePicker } from './image_picker_expo';
 import { ExpoLauncher } from './launcher_expo';
 import { NetInfoNetwork } from './network_netinfo';
 import { ExpoOrientation } from './orientation_expo';
+import { LazyPdfRenderer } from './pdf';
 import { expoRandom } from './random_expo';
 import { installPlatform } from './registry';
 import { ExpoSecureStoreFacility } from './secure_store_expo';
 import { NativeWebViewFacility } from './web_view_rn';
 import { loadTovrasilGrpc } from '../../modules/tovrasil-grpc';
 import { GOOGLE_WEB_CLIENT_ID } from '../config';
+import { LazySystemBars } from './system_bars';
+import { LazyVideoPlayback } from './video';
 
 export function installDefaultPlatform(): void {
   const audioSession = createAudioSessionService();
@@ -58,9 +62,16 @@ export function installDefaultPlatform(): void {
     httpUpload: new XhrHttpUpload(deviceFileBlob),
     // The session signs out through the same Firebase Authentication.
     identity: auth,
+    imagePicker: new ExpoImagePicker(),
     launcher: new ExpoLauncher(),
     network: new NetInfoNetwork(),
     orientation: new ExpoOrientation(),
+    // The players' libraries load when a player is first shown.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    pdf: new LazyPdfRenderer(() => new (require('./pdf_native').NativePdfRenderer)()),
+    systemBars: new LazySystemBars(() => new (require('./system_bars_expo').ExpoSystemBars)()),
+    video: new LazyVideoPlayback(() => new (require('./video_expo').ExpoVideoPlayback)()),
+    /* eslint-enable @typescript-eslint/no-require-imports */
     random: expoRandom,
     secureStore: new ExpoSecureStoreFacility(),
     webView: new NativeWebViewFacility(),

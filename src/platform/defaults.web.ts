@@ -24,12 +24,16 @@ import { MirroringHttpDownload } from './http_download_mirror';
 import { BrowserHttpServer } from './http_server_browser';
 import { XhrHttpUpload } from './http_upload_xhr';
 import { WindowLauncher } from './launcher_window';
+import { ExpoImagePicker } from './image_picker_expo';
 import { NetInfoNetwork } from './network_netinfo';
 import { RecordingOrientation } from './orientation';
+import { LazyPdfRenderer } from './pdf';
 import { webCryptoRandom } from './random';
 import { installPlatform } from './registry';
 import { BrowserSecureStore } from './secure_store_browser';
 import { IframeWebViewFacility } from './web_view_iframe';
+import { RecordingSystemBars } from './system_bars';
+import { LazyVideoPlayback } from './video';
 
 const hostPort = Number(process.env.EXPO_PUBLIC_HOST_PORT ?? '18888');
 
@@ -63,9 +67,16 @@ export function installDefaultPlatform(): void {
       async (path) => new Blob([new Uint8Array(files.readBytes(path))]),
     ),
     identity: auth,
+    imagePicker: new ExpoImagePicker(files),
     launcher: new WindowLauncher(),
     network: new NetInfoNetwork(),
     orientation: new RecordingOrientation(),
+    // The players' libraries load when a player is first shown; a page has no system bars.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    pdf: new LazyPdfRenderer(() => new (require('./pdf_shim').ShimPdfRenderer)()),
+    systemBars: new RecordingSystemBars(),
+    video: new LazyVideoPlayback(() => new (require('./video_expo').ExpoVideoPlayback)()),
+    /* eslint-enable @typescript-eslint/no-require-imports */
     random: webCryptoRandom,
     secureStore: new BrowserSecureStore(),
     webView: new IframeWebViewFacility(),

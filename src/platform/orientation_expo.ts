@@ -8,4 +8,9 @@ export class ExpoOrientation implements ScreenOrientation {
     // PORTRAIT is the pair of portrait up and portrait down.
     return lockAsync(OrientationLock.PORTRAIT);
   }
+
+  lockLandscape(): Promise<void> {
+    // LANDSCAPE is the pair of landscape left and landscape right.
+    return lockAsync(OrientationLock.LANDSCAPE);
+  }
 }

@@ -14,35 +14,42 @@ import { type CollectionListProps } from '@/utils/collection_list_placeholder';
 import { push } from '@/utils/navigation';
 import { useAppTheme } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
+import type * as DocumentModule from '@/document/directory_list_placeholder';
+import type * as MusicModule from '@/music/music_playlist_placeholder';
+import type * as PhotoModule from '@/photo/album_list_placeholder';
+import type * as VideoModule from '@/video/video_playlist_placeholder';
 
 interface LibraryButton {
   label: string;
   icon: IconGlyph;
-  load: () => Promise<ComponentType<CollectionListProps>>;
+  load: () => ComponentType<CollectionListProps>;
 }
 
+/* eslint-disable @typescript-eslint/no-require-imports -- each list loads when first opened */
 const BUTTONS: readonly LibraryButton[] = [
   {
     label: 'Music',
     icon: 'library-music',
-    load: async () => (await import('@/music/music_playlist_placeholder')).MusicPlaylist,
+    load: () => (require('@/music/music_playlist_placeholder') as typeof MusicModule).MusicPlaylist,
   },
   {
     label: 'Photo',
     icon: 'photo-library',
-    load: async () => (await import('@/photo/album_list_placeholder')).AlbumList,
+    load: () => (require('@/photo/album_list_placeholder') as typeof PhotoModule).AlbumList,
   },
   {
     label: 'Video',
     icon: 'video-collection',
-    load: async () => (await import('@/video/video_playlist_placeholder')).VideoPlaylist,
+    load: () => (require('@/video/video_playlist_placeholder') as typeof VideoModule).VideoPlaylist,
   },
   {
     label: 'Document',
     icon: 'library-books',
-    load: async () => (await import('@/document/directory_list_placeholder')).DirectoryList,
+    load: () =>
+      (require('@/document/directory_list_placeholder') as typeof DocumentModule).DirectoryList,
   },
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The height of the bar when fully shown, in design units. */
 export const LIBRARY_BAR_HEIGHT = 80;
@@ -51,7 +58,7 @@ export function LibrarySliverBar({ offline, favorite }: { offline: boolean; favo
   const { colors } = useAppTheme();
   const open = async (button: LibraryButton) => {
     try {
-      const List = await button.load();
+      const List = button.load();
       await push(() => <List selectMode={false} offline={offline} favorite={favorite} />);
     } catch (error) {
       log.severe('open ' + button.label + ' failed', error);

@@ -11,6 +11,7 @@
 import { createHash } from 'node:crypto';
 
 import type { Entry } from '../../oracle/type_pb';
+import { sampleFileFor } from '../../samples';
 import { flacFile, mp3File, wavFile, type TrackTags } from './audio';
 import { isoMediaFile, pdfFile, textFile, zipFile } from './documents';
 import {
@@ -109,6 +110,8 @@ async function tagsOf(recipe: ContentRecipe): Promise<TrackTags> {
 async function structured(recipe: ContentRecipe): Promise<Buffer | null> {
   const ext = extensionOf(recipe.name);
   const length = recipe.size;
+  const kept = sampleFileFor(ext, length);
+  if (kept !== null) return Buffer.from(kept);
   const format = imageFormats[ext];
   if (format !== undefined) {
     const size = scaledSize(recipe.width, recipe.height, photoLongSide);

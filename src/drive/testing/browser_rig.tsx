@@ -14,6 +14,7 @@ import { type GrpcFacility } from '@/platform/grpc';
 import { nodeGrpc } from '@/platform/grpc_node';
 import { NodeHttpDownload } from '@/platform/http_download_node';
 import { installPlatform } from '@/platform/registry';
+import { ScriptedVideoPlayback } from '@/platform/video_scripted';
 import { type Session } from '@/sdk/session';
 import { waitFor } from '@/sdk/testing/manual_scheduler';
 import {
@@ -76,6 +77,7 @@ export async function startBrowserRig(
     grpc: recording(nodeGrpc, calls),
     fileOpener: opener,
     httpDownload: new NodeHttpDownload(),
+    video: new ScriptedVideoPlayback(),
   });
   const session = await initSession(kit, devstack);
   await session.whenConfigured();

@@ -1,0 +1,47 @@
+/**
+ * Picking one picture from the device's gallery for an upload. The picture is handed over as a
+ * local file path (never a URI), which the upload reads; nothing when the user cancels.
+ *
+ * Device and browser build: expo-image-picker (`image_picker_expo.ts`); tests: a recording
+ * picker that answers the paths it is given.
+ */
+export interface ImagePicker {
+  /** The local path of the picked picture, or null when nothing was picked. */
+  pickImage(): Promise<string | null>;
+}
+
+declare module './registry' {
+  interface PlatformFacilities {
+    imagePicker: ImagePicker;
+  }
+}
+
+/** A picker for tests: each call answers the next queued path (null: cancelled). */
+export class RecordingImagePicker implements ImagePicker {
+  private readonly answers: (string | null)[] = [];
+  calls = 0;
+
+  /** Queues the answer of a later pick. */
+  willPick(path: string | null): void {
+    this.answers.push(path);
+  }
+
+  async pickImage(): Promise<string | null> {
+    this.calls += 1;
+    return this.answers.shift() ?? null;
+  }
+}
+
+/**
+ * The local path of a picked file's URI: "file:///a/b%20c.jpg" is "/a/b c.jpg". Other schemes
+ * have no path on the device and yield null.
+ */
+export function pathOfFileUri(uri: string): string | null {
+  if (uri.startsWith('/')) return uri;
+  if (!uri.startsWith('file://')) return null;
+  try {
+    return decodeURIComponent(new URL(uri).pathname);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,93 @@
+/**
+ * `PdfViewer`: a PDF file already on the device, one page per screen, with a page counter and
+ * buttons for the previous and the next page. It never talks to the service; the platform's
+ * renderer draws the pages. Before the document has loaded, and when it cannot be opened, the
+ * counter reads 1/0 and the buttons do nothing; at the first and last page a turn does nothing.
+ */
+import { useEffect, useReducer, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import '@/platform/pdf';
+import { facility } from '@/platform/registry';
+import { usePageRoute } from '@/utils/navigation';
+import { useAppTheme } from '@/utils/theme';
+import { AppBar } from '@/widgets/app_bar';
+import { IconButton } from '@/widgets/icon_button';
+
+const TURN_MS = 100;
+
+export function PdfViewer({ title, localPath }: { title: string; localPath: string }) {
+  const route = usePageRoute();
+  const { colors } = useAppTheme();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => ({
+    currentPage: 1,
+    pageCount: 0,
+    controller: facility('pdf').open(localPath, 1),
+  }));
+  const { PdfView } = facility('pdf');
+
+  useEffect(() => () => state.controller.dispose(), [state]);
+
+  const ring = (
+    <View style={styles.centre} testID="pdf-loading">
+      <ActivityIndicator size="large" color={colors.primary} />
+    </View>
+  );
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <AppBar
+        title={title}
+        leading={
+          <IconButton
+            icon="arrow-back"
+            tooltip="Back"
+            color={colors.onPrimary}
+            onPress={() => route.pop()}
+          />
+        }
+        actions={
+          <>
+            <IconButton
+              icon="navigate-before"
+              tooltip="Previous page"
+              color={colors.onPrimary}
+              onPress={() => state.controller.previousPage(TURN_MS, 'ease')}
+            />
+            <Text style={[styles.counter, { color: colors.onPrimary }]} testID="pdf-counter">
+              {`${state.currentPage}/${state.pageCount}`}
+            </Text>
+            <IconButton
+              icon="navigate-next"
+              tooltip="Next page"
+              color={colors.onPrimary}
+              onPress={() => state.controller.nextPage(TURN_MS, 'ease')}
+            />
+          </>
+        }
+      />
+      <View style={styles.body}>
+        <PdfView
+          pager={state.controller}
+          loading={ring}
+          onDocumentLoaded={(document) => {
+            state.currentPage = 1;
+            state.pageCount = document.pageCount;
+            rebuild();
+          }}
+          onPageChanged={(page) => {
+            state.currentPage = page;
+            rebuild();
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  counter: { minWidth: 48, textAlign: 'center', fontSize: 16 },
+});

@@ -1,0 +1,504 @@
+/**
+ * `QXVideoPlayer`: the page that plays one video file through the host's loopback server.
+ *
+ * The portrait page owns the one video controller; every view below it and the full-screen
+ * page borrow it, and only the portrait page disposes it. Playback starts on a tap of the centre
+ * button, a double tap on the overlay or a drag of the bar. When the player learns the video's
+ * duration and picture size, they are written into the shared `Entry` and saved with the
+ * service, so lists and details show them; values already equal are not saved again.
+ *
+ * A video that cannot be opened (also one whose address cannot be built) keeps the loading look
+ * and shows no message. Failures are logged by their kind and code only: the file's URL carries
+ * the drive's credentials.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { type Entry } from '@/generated/type.pb';
+import { log } from '@/logger';
+import '@/platform/orientation';
+import { facility } from '@/platform/registry';
+import '@/platform/system_bars';
+import { initialVideoValue, type VideoController, type VideoValue } from '@/platform/video';
+import { designScale } from '@/sdk/scaling';
+import { ChangeType, EventType, Session } from '@/sdk/session';
+import { formatDuration } from '@/utils/formatter';
+import { push, usePageRoute } from '@/utils/navigation';
+import { SeekBar } from '@/utils/seekbar';
+
+import { AnimatedMvController } from './video_controller';
+
+const BLUE = '#2196F3';
+const BLUE_40 = 'rgba(33,150,243,0.4)';
+/** How often the bar follows the position while nothing else rebuilds it. */
+export const PROGRESS_TICK_MS = 200;
+/** How long the bar keeps showing a dragged position after the seek. */
+export const DRAG_HOLD_MS = 800;
+
+/** A controller for a video whose address could not be built: it never opens. */
+class UnopenedVideo implements VideoController {
+  readonly value = initialVideoValue;
+  initialize(): Promise<void> {
+    return new Promise<void>(() => undefined);
+  }
+  addListener(): void {}
+  removeListener(): void {}
+  play(): Promise<void> {
+    return Promise.resolve();
+  }
+  pause(): Promise<void> {
+    return Promise.resolve();
+  }
+  seekTo(): Promise<void> {
+    return Promise.resolve();
+  }
+  dispose(): void {}
+}
+
+/**
+ * Writes what the playback knows (whole seconds, whole pixels) into the entry; true when a
+ * field changed, so the entry must be saved.
+ */
+export function _noteVideoFacts(entry: Entry, value: VideoValue): boolean {
+  let changed = false;
+  if (value.duration !== null) {
+    const seconds = Math.trunc(value.duration / 1000);
+    if (seconds !== entry.duration) {
+      entry.duration = seconds;
+      changed = true;
+    }
+  }
+  const size = value.size;
+  if (size !== null && size.width > 0 && size.height > 0) {
+    const width = Math.trunc(size.width);
+    const height = Math.trunc(size.height);
+    if (width !== entry.width || height !== entry.height) {
+      entry.width = width;
+      entry.height = height;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/** The portrait box's aspect ratio: the picture's, else the entry's size, else 1.6. */
+export function _portraitAspectRatio(entry: Entry, value: VideoValue): number {
+  const size = value.size;
+  if (size !== null && size.width > 0 && size.height > 0) return value.aspectRatio;
+  if (entry.width > 0 && entry.height > 0) return entry.width / entry.height;
+  return 1.6;
+}
+
+function useRebuild(): () => void {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  return rebuild;
+}
+
+/** Rebuilds the calling view at each change notification of the controller. */
+function useControllerRebuild(controller: VideoController): void {
+  const rebuild = useRebuild();
+  useEffect(() => {
+    controller.addListener(rebuild);
+    return () => controller.removeListener(rebuild);
+  }, [controller, rebuild]);
+}
+
+export function QXVideoPlayer({ entry }: { entry: Entry }) {
+  const rebuild = useRebuild();
+  const [controller] = useState<VideoController>(() => {
+    let url: string;
+    try {
+      url = Session().getFileUrl(entry);
+    } catch {
+      log.severe('Failed to open video: no address for the file');
+      return new UnopenedVideo();
+    }
+    return facility('video').createController(url);
+  });
+
+  useEffect(() => {
+    let reported = false;
+    const listener = () => {
+      rebuild();
+      const value = controller.value;
+      if (value.error !== null && !reported) {
+        reported = true;
+        log.severe('Video failed: ' + value.error.kind + ' ' + value.error.code);
+      }
+      if (!_noteVideoFacts(entry, value)) return;
+      const session = Session();
+      session.saveEntry(entry).then(
+        (saved) =>
+          session.postChangeEvent({
+            eventType: EventType.EntryEvent,
+            changeType: ChangeType.Update,
+            body: saved,
+          }),
+        (error: unknown) => log.severe(session.getErrorMessage(error), error),
+      );
+    };
+    controller.addListener(listener);
+    let gone = false;
+    void controller.initialize().then(() => {
+      if (!gone) rebuild();
+    });
+    return () => {
+      gone = true;
+      controller.removeListener(listener);
+      controller.dispose();
+    };
+  }, [controller, entry, rebuild]);
+
+  return (
+    <View style={styles.page} testID="video-portrait">
+      <PortraitPlayer controller={controller} entry={entry} />
+    </View>
+  );
+}
+
+function PortraitPlayer({ controller, entry }: { controller: VideoController; entry: Entry }) {
+  const { VideoView } = facility('video');
+  return (
+    <View style={styles.fill}>
+      <View style={styles.centre}>
+        <VideoView
+          controller={controller}
+          aspectRatio={_portraitAspectRatio(entry, controller.value)}
+        />
+      </View>
+      <PortraitController controller={controller} entry={entry} />
+    </View>
+  );
+}
+
+/** A vertical shade of black behind a bar: opacities from its top to its bottom. */
+function Shade({ stops, id }: { stops: number[]; id: string }) {
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
+          {stops.map((opacity, index) => (
+            <Stop
+              key={index}
+              offset={stops.length > 1 ? index / (stops.length - 1) : 0}
+              stopColor="#000000"
+              stopOpacity={opacity}
+            />
+          ))}
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
+/** The overlay's title bar: back button and title, on no background of its own. */
+function VideoTitleBar({ title, shade, id }: { title: string; shade: number[]; id: string }) {
+  const route = usePageRoute();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={{ paddingTop: insets.top }}>
+      <Shade stops={shade} id={id} />
+      <View style={styles.titleRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => route.pop()}
+          style={styles.back}
+          hitSlop={4}
+        >
+          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        </Pressable>
+        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function positionText(value: VideoValue): string {
+  return formatDuration(Math.trunc(value.position / 1000));
+}
+
+function durationText(value: VideoValue): string {
+  return value.duration === null ? '00:00:00' : formatDuration(Math.trunc(value.duration / 1000));
+}
+
+function PortraitController({ controller, entry }: { controller: VideoController; entry: Entry }) {
+  const value = controller.value;
+  const bottom = (
+    <View>
+      <Shade stops={[0, 0.26, 0.38]} id="portrait-bottom-shade" />
+      <View style={styles.bottomRow}>
+        <View style={{ width: Session.setWidth(8) }} />
+        <Text style={{ fontSize: Session.setSp(13), color: '#FFFFFF' }} testID="video-times">
+          {positionText(value)}
+          <Text style={styles.dim}>{' / '}</Text>
+          <Text style={styles.dim}>{durationText(value)}</Text>
+        </Text>
+        <View style={styles.bar}>
+          <ProgressBar controller={controller} />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Full screen"
+          onPress={() => void enterFullScreen(controller, entry)}
+          android_ripple={{ color: '#FFFFFF', borderless: true }}
+          style={{ paddingHorizontal: Session.setWidth(8) }}
+        >
+          <MaterialIcons name="fullscreen" size={24} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </View>
+  );
+  return (
+    <AnimatedMvController
+      controller={controller}
+      top={<VideoTitleBar title={entry.name} shade={[0.38, 0.26, 0]} id="portrait-top-shade" />}
+      bottom={bottom}
+      center={<PlayPauseButton controller={controller} />}
+    />
+  );
+}
+
+function configureScaling(design: { width: number; height: number }, screenWidth: number): void {
+  designScale.configure({
+    designWidth: design.width,
+    designHeight: design.height,
+    screenWidth,
+    textScaleFactor: designScale.current.textScaleFactor,
+  });
+}
+
+/**
+ * Full screen: the scaling and the orientations switch to landscape, the full-screen page is
+ * shown until it is left (by its buttons or the system's back action), and both switch back.
+ * Playback is not touched.
+ */
+export async function enterFullScreen(controller: VideoController, entry: Entry): Promise<void> {
+  const measure = Dimensions.get('window');
+  const shorter = Math.min(measure.width, measure.height);
+  const longer = Math.max(measure.width, measure.height);
+  const phone = shorter < 600;
+  configureLandscapeScaling(measure);
+  await facility('orientation').lockLandscape();
+  await push(() => <FullScreenPlayer controller={controller} entry={entry} />, {
+    name: 'FullScreenVideo',
+  });
+  configureScaling(
+    phone ? { width: 375, height: 812 } : { width: shorter, height: longer },
+    shorter,
+  );
+  await facility('orientation').lockPortrait();
+}
+
+/**
+ * The landscape design for a window: 812 x 375 on a phone (shorter side below 600), else the
+ * window's longer side x its shorter side, on a screen as wide as the longer side.
+ */
+function configureLandscapeScaling(window: { width: number; height: number }): void {
+  const shorter = Math.min(window.width, window.height);
+  const longer = Math.max(window.width, window.height);
+  configureScaling(
+    shorter < 600 ? { width: 812, height: 375 } : { width: longer, height: shorter },
+    longer,
+  );
+}
+
+function FullScreenPlayer({ controller, entry }: { controller: VideoController; entry: Entry }) {
+  useControllerRebuild(controller);
+  // The home screen sets the portrait design up again at each of its builds (a turn of the
+  // screen rebuilds it); while this page is shown, its own builds keep the landscape design.
+  configureLandscapeScaling(useWindowDimensions());
+  useEffect(() => () => void facility('systemBars').setEnabled({ top: true, bottom: true }), []);
+  const { VideoView } = facility('video');
+  const value = controller.value;
+  return (
+    <View style={styles.page} testID="video-full-screen">
+      <View style={styles.centre}>
+        <VideoView
+          controller={controller}
+          aspectRatio={value.duration !== null ? value.aspectRatio : 1.0}
+        />
+      </View>
+      <FullScreenController controller={controller} entry={entry} />
+    </View>
+  );
+}
+
+function FullScreenController({
+  controller,
+  entry,
+}: {
+  controller: VideoController;
+  entry: Entry;
+}) {
+  const route = usePageRoute();
+  const value = controller.value;
+  const bottom = (
+    <View>
+      <Shade stops={[0.12, 0.87]} id="full-bottom-shade" />
+      <View style={styles.bottomRow}>
+        <Text style={styles.fullText} testID="video-position">
+          {positionText(value)}
+        </Text>
+        <View style={styles.bar}>
+          <ProgressBar controller={controller} />
+        </View>
+        <Text style={styles.fullText} testID="video-duration">
+          {durationText(value)}
+        </Text>
+        <View style={{ width: 4 }} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Exit full screen"
+          onPress={() => route.pop()}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="fullscreen-exit" size={24} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </View>
+  );
+  return (
+    <AnimatedMvController
+      controller={controller}
+      top={<VideoTitleBar title={entry.name} shade={[0.87, 0.12]} id="full-top-shade" />}
+      bottom={bottom}
+      center={<PlayPauseButton controller={controller} />}
+      onSetUiVisibility={(show) => {
+        if (show) void facility('systemBars').setEnabled({ top: true, bottom: true });
+      }}
+      onUiVisibilityChanged={(shown) => {
+        if (!shown) void facility('systemBars').setEnabled({ top: false, bottom: false });
+      }}
+    />
+  );
+}
+
+/**
+ * The position bar over `SeekBar`: rebuilt every 200 ms and at each drag value. A drag ends in
+ * a seek and a play, and the bar keeps the dragged position for 800 ms after it.
+ */
+export function ProgressBar({ controller }: { controller: VideoController }) {
+  const rebuild = useRebuild();
+  const dragged = useRef<number | null>(null);
+  const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const tick = setInterval(rebuild, PROGRESS_TICK_MS);
+    return () => {
+      clearInterval(tick);
+      if (hold.current !== null) clearTimeout(hold.current);
+    };
+  }, [rebuild]);
+
+  const value = controller.value;
+  const positionMs = Math.trunc(value.position);
+  const durationMs = value.duration === null ? 0 : Math.trunc(value.duration);
+  let bufferedMs = 0;
+  for (const range of value.buffered) bufferedMs = Math.max(bufferedMs, Math.trunc(range.end));
+  const shown = dragged.current ?? (durationMs > 0 ? positionMs / durationMs : 0);
+
+  return (
+    <SeekBar
+      testID="video-seekbar"
+      value={shown}
+      secondValue={durationMs > 0 ? bufferedMs / durationMs : 0}
+      thumbRadius={Session.setWidth(10)}
+      progressWidth={Session.setWidth(4)}
+      barColor="#FFFFFF"
+      progressColor={BLUE}
+      secondProgressColor={BLUE_40}
+      onStartTrackingTouch={durationMs > 0 ? () => undefined : null}
+      onProgressChanged={(next) => {
+        dragged.current = next;
+        rebuild();
+      }}
+      onStopTrackingTouch={() => {
+        const target = dragged.current;
+        if (target === null) return;
+        void controller.seekTo(Math.trunc(target * durationMs));
+        void controller.play();
+        if (hold.current !== null) clearTimeout(hold.current);
+        hold.current = setTimeout(() => {
+          hold.current = null;
+          dragged.current = null;
+          rebuild();
+        }, DRAG_HOLD_MS);
+        rebuild();
+      }}
+    />
+  );
+}
+
+/** The centre button: play or pause, with a ring while loading or buffering. */
+export function PlayPauseButton({ controller }: { controller: VideoController }) {
+  const value = controller.value;
+  const ended = value.duration !== null && value.position >= value.duration;
+  const playing = value.isPlaying && !ended;
+  const busy = value.duration === null || (playing && value.isBuffering);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={playing ? 'Pause' : 'Play'}
+      testID="video-play-pause"
+      style={styles.playPause}
+      onPress={() => {
+        if (playing) void controller.pause();
+        else if (ended) void controller.seekTo(0).then(() => controller.play());
+        else void controller.play();
+      }}
+    >
+      {busy ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]} testID="video-ring">
+          <ActivityIndicator size={76} color="rgba(246,246,246,0.8)" />
+        </View>
+      ) : null}
+      <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={56} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  titleRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '600' },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  dim: { color: 'rgba(255,255,255,0.7)' },
+  bar: { flex: 1, justifyContent: 'center', paddingHorizontal: 8 },
+  fullText: { color: '#FFFFFF', fontSize: 14, paddingHorizontal: 8 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  playPause: {
+    borderRadius: 999,
+    backgroundColor: 'rgba(0,0,0,0.26)',
+    padding: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
+// The parts under the names the rest of the system knows them by (hooks need capitalised names).
+export {
+  FullScreenController as _FullScreenController,
+  FullScreenPlayer as _FullScreenPlayer,
+  PlayPauseButton as _PlayPauseButton,
+  PortraitController as _PortraitController,
+  PortraitPlayer as _PortraitPlayer,
+  ProgressBar as _ProgressBar,
+};
