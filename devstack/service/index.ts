@@ -10,6 +10,7 @@ import { collectionsMethods } from './collections';
 import { drivesMethods } from './drives';
 import { entriesMethods } from './entries';
 import { offlineMethods } from './offline';
+import { addBenchSamples } from './sample_bench';
 import { addBrowsingSamples } from './sample_browsing';
 import { addVideoSamples } from './sample_video';
 import { loadSampleAccount, type SampleAccount } from './sample_data';
@@ -43,6 +44,7 @@ export function createSampleStore(options: StoreOptions): {
   const sample = loadSampleAccount(store);
   addBrowsingSamples(store, sample);
   addVideoSamples(store, sample);
+  if (process.env.DEVSTACK_BENCH_SAMPLES === '1') addBenchSamples(store, sample);
   return { store, sample };
 }
 
