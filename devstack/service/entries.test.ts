@@ -142,6 +142,26 @@ describe('listing folders', () => {
     expect(music.entries).toHaveLength(6);
     expect(music.entries[0]).toMatchObject({ contentType: ContentType.Music, extension: 'mp3' });
     expect(music.entries.every((entry) => entry.duration > 0 && entry.artist !== '')).toBe(true);
+    // Folders with a content type: the folders and that type's files, nothing else.
+    const docs = await sdk.listFolder({
+      driveIds: [drives.google],
+      path: '/Documents',
+      entryType: EntryType.Folder,
+      contentType: ContentType.Document,
+    });
+    expect(names(docs.entries)).toEqual([
+      'Invoices',
+      'Meeting Notes.docx',
+      'Project Plan.pdf',
+      'Ten Pages.pdf',
+    ]);
+    const shots = await sdk.listFolder({
+      driveIds: [drives.google],
+      path: '/Documents',
+      entryType: EntryType.Folder,
+      contentType: ContentType.Photo,
+    });
+    expect(names(shots.entries)).toEqual(['Invoices']);
   });
 
   it('lists favourite and offline entries of every drive', async () => {

@@ -73,16 +73,20 @@ export function entriesMethods(
           store.childrenAt(driveId, path),
         );
       }
-      if (request.entryType !== EntryType.EntryTypeUnknown) {
-        items = items.filter((entry) => entry.entryType === request.entryType);
-      }
-      if (request.contentType !== ContentType.ContentTypeUnknown) {
+      const byType = request.entryType !== EntryType.EntryTypeUnknown;
+      const byContent = request.contentType !== ContentType.ContentTypeUnknown;
+      items = items.filter((entry) => {
         // Folders stay, so a picker of one content type can still walk the tree.
-        items = items.filter(
-          (entry) =>
-            entry.entryType === EntryType.Folder || entry.contentType === request.contentType,
-        );
-      }
+        if (byContent && entry.entryType !== EntryType.Folder) {
+          if (entry.contentType !== request.contentType) return false;
+        }
+        if (byType && entry.entryType !== request.entryType) {
+          // Folders asked for with a content type: the picker walks by the folders and ticks
+          // that type's files, so those come too.
+          return byContent && request.entryType === EntryType.Folder;
+        }
+        return true;
+      });
       const page = pageOf(
         sortEntries(items, request.sortType),
         request.pageNo,

@@ -14,6 +14,7 @@ import { addBenchSamples } from './sample_bench';
 import { addBrowsingSamples } from './sample_browsing';
 import { addVideoSamples } from './sample_video';
 import { loadSampleAccount, type SampleAccount } from './sample_data';
+import { addSearchSamples } from './sample_search';
 import { DevStore, type StoreOptions } from './store';
 import { tasksMethods } from './tasks';
 import { usersMethods } from './users';
@@ -44,6 +45,7 @@ export function createSampleStore(options: StoreOptions): {
   const sample = loadSampleAccount(store);
   addBrowsingSamples(store, sample);
   addVideoSamples(store, sample);
+  addSearchSamples(store, sample);
   if (process.env.DEVSTACK_BENCH_SAMPLES === '1') addBenchSamples(store, sample);
   return { store, sample };
 }

@@ -296,6 +296,11 @@ describe('the Fusion view embedded in a tab', () => {
     const menu = handle.current!.state.entryMenu;
     await fireEvent.press(screen.getByLabelText('More Photos'));
     expect(menu.entries).toEqual(photos);
+    // The menu's sheet shows the group; dismissed, it leaves the browser as it was.
+    await app.until(() => true);
+    expect(await screen.findByText('items selected')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    await app.until(() => true);
 
     await fireEvent.press(screen.getByLabelText('Select'));
     expect(menu.entries).toEqual([]);

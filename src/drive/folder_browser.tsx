@@ -36,6 +36,7 @@ import { getDriveIcon, getEntryIcon } from '@/utils/icon';
 import { EntryMenu } from '@/utils/entry_menu';
 import { push, usePageRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
+import type * as SearchPageModule from '@/utils/search_page';
 import { SortMenu } from '@/utils/sort_menu';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
@@ -48,6 +49,8 @@ import { Thumbnail } from '@/widgets/thumbnail';
 import { BottomOperationBar } from './bottom_operation_bar';
 import type * as LoadFileModule from './load_file';
 import { showCreateMenu, showDriveSelect } from './folder_browser_create';
+import type * as FolderSearchModule from './folder_search';
+import type { FolderSearchDelegate } from './folder_search';
 import { FolderBrowserModel, joinFolderPath } from './folder_browser_model';
 
 /** Entries per page of every folder and entry-list request. */
@@ -70,11 +73,8 @@ export class FolderBrowserState {
   emptyText = EMPTY_TEXT;
   readonly entryMenu = new EntryMenu([]);
   readonly sortMenu = new SortMenu();
-  /**
-   * The open folder search, which receives every change event first. The search comes with its
-   * own issue; until then no search page opens and this stays none.
-   */
-  searchDelegate: { handleEvent(event: ChangeEvent): void } | null = null;
+  /** The open folder search, which receives every change event first. */
+  searchDelegate: FolderSearchDelegate | null = null;
   mounted = false;
   setAction: SetAction | null;
   private redraw: () => void = () => undefined;
@@ -96,7 +96,9 @@ export class FolderBrowserState {
     this.redraw = redraw;
     this.mounted = true;
     this.entryMenu.context = this;
-    this.entryMenu.path = this.model.path;
+    // The favourite and offline lists show entries of many folders: their menu has no folder
+    // of its own, so a rename stays in each entry's folder and no move is taken as in place.
+    this.entryMenu.path = this.isEntryList ? null : this.model.path;
     Session().subscribeChangeEvent(this, (event) => this.handleChange(event));
     if (this.model.initLoading) scheduler().setTimeout(() => void this.firstLoad(), 0);
   }
@@ -306,7 +308,7 @@ export class FolderBrowserState {
     const entries = this.entryMenu.entries;
     entries.length = 0;
     entries.push(...group);
-    // The entry menu's sheet (`showEntryMenu`) comes with the entry menu's issue.
+    void this.entryMenu.showEntryMenu();
   }
 
   /** The floating create button; none while selecting or loading the first page. */
@@ -323,14 +325,41 @@ export class FolderBrowserState {
   /** The selection bar; none outside selection mode. */
   buildSelectionBar(): ReactElement | null {
     if (!this.model.showSelect) return null;
-    // Move, Copy, Delete and More call the entry menu once its operations are built (the
-    // entry menu's issue); until then the bar is drawn with its buttons disabled.
-    return <BottomOperationBar />;
+    const menu = this.entryMenu;
+    if (menu.entries.length === 0) return <BottomOperationBar />;
+    return (
+      <BottomOperationBar
+        onMove={() => void menu.move()}
+        onCopy={() => void menu.copy()}
+        onDelete={() => void menu.delete()}
+        onMore={() => void menu.showEntryMenu()}
+      />
+    );
   }
 
   /** One row for an entry group; `rebuild` redraws the screen that hosts the row. */
   buildEntryCell(group: Entry[], rebuild: () => void): ReactElement {
     return <EntryCell state={this} group={group} rebuild={rebuild} />;
+  }
+
+  /**
+   * The search button: opens the folder search over this browser's drives and folder, and
+   * keeps it while its page is open. The search's code is required on the first press, not at start-up.
+   */
+  async openSearch(): Promise<void> {
+    /* eslint-disable @typescript-eslint/no-require-imports -- the search loads when first used */
+    const { FolderSearchDelegate } = require('./folder_search') as typeof FolderSearchModule;
+    const { showSearchPage } = require('@/utils/search_page') as typeof SearchPageModule;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    if (!this.mounted) return;
+    const delegate = new FolderSearchDelegate(this.model.getDriveIds(), this.model.path, this);
+    this.searchDelegate = delegate;
+    try {
+      await showSearchPage(delegate);
+    } finally {
+      delegate.refreshController.dispose();
+      if (this.searchDelegate === delegate) this.searchDelegate = null;
+    }
   }
 
   /** A row's tap outside selection mode. */
@@ -502,8 +531,7 @@ function HeaderRow({ state }: { state: FolderBrowserState }) {
         <>
           {model.favorite || model.offline
             ? null
-            : // The folder search comes with its own issue; until then the icon is inert.
-              icon('search', 'Search')}
+            : icon('search', 'Search', () => void state.openSearch())}
           {icon('check-circle-outline', 'Select', () => state.enterSelection())}
         </>
       )}
@@ -528,8 +556,7 @@ function BrowserPage({ state, children }: { state: FolderBrowserState; children:
     <>
       {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon()}
       {Session().fusionMode ? action('cloud', 'Drives', () => void state.showDriveSelect()) : null}
-      {/* The folder search comes with its own issue; inert until then. */}
-      {action('search', 'Search')}
+      {action('search', 'Search', () => void state.openSearch())}
       {action('check-circle-outline', 'Select', () => state.enterSelection())}
     </>
   );

@@ -1,14 +1,74 @@
 /**
- * `EntryMenu`: the actions on a set of selected entries. Each owning screen makes its own menu
- * and fills its fields directly; the folder browser's selection is the menu's `entries` list
- * itself, so what the menu does to the selection the browser sees.
+ * `EntryMenu`: the actions on a set of selected entries: move, copy, delete, rename, add to or
+ * remove from a collection, details, keep offline or not, favourite or not. Each owning screen
+ * makes its own menu and fills its fields directly; the folder browser's selection is the
+ * menu's `entries` list itself, so what the menu does to the selection the browser sees.
  *
- * For now it holds its fields only; its sheet and its move, copy, delete and collection
- * operations come with the entry menu's own issue, and the screens' buttons for them stay
- * inert until then.
+ * Every action goes to the service through `Session`, reports with the snacks and announces
+ * what changed on the change bus, so every open list patches itself. Actions outlive the sheet
+ * and the chooser: their requests and snacks go on after those have closed.
+ *
+ * The sheet's views, the folder chooser, the details page and the collection lists load when
+ * they are first needed, so a screen that merely holds a menu pulls none of them in.
  */
-import { type Collection, type Entry } from '@/generated/type.pb';
-import { type ContentType } from '@/generated/type.pbenum';
+import { type ComponentType } from 'react';
+
+import type * as DirectoryModule from '@/document/directory_list_placeholder';
+import type * as DetailModule from '@/drive/entry_detail';
+import type * as ChooserModule from '@/drive/folder_chooser';
+import { type Collection, Entry, OnceTask } from '@/generated/type.pb';
+import { ContentType } from '@/generated/type.pbenum';
+import { log } from '@/logger';
+import type * as MusicModule from '@/music/music_playlist_placeholder';
+import type * as AlbumModule from '@/photo/album_list_placeholder';
+import { FileManager } from '@/sdk/file_manager';
+import { ChangeType, EventType, Session } from '@/sdk/session';
+import { TaskManager } from '@/sdk/task_manager';
+import { type CollectionListProps } from '@/utils/collection_list_placeholder';
+import type * as SheetModule from '@/utils/entry_menu_sheet';
+import { getInputValue } from '@/utils/input';
+import { push } from '@/utils/navigation';
+import { showDoingSnack, showDoneSnack, showErrorSnack, type SnackHandle } from '@/utils/snack';
+import type * as VideoModule from '@/video/video_playlist_placeholder';
+
+/** Joins a folder path and a name with exactly one "/" between them. */
+export function joinPath(folder: string, name: string): string {
+  const head = folder.replace(/\/+$/, '');
+  const tail = name.replace(/^\/+/, '');
+  return head + '/' + tail;
+}
+
+/** The collection word of a content type, as the sheet's rows and the list titles use it. */
+export function collectionWord(contentType: ContentType): string | null {
+  switch (contentType) {
+    case ContentType.Music:
+    case ContentType.Video:
+      return 'Playlist';
+    case ContentType.Photo:
+      return 'Album';
+    case ContentType.Document:
+      return 'Directory';
+    default:
+      return null;
+  }
+}
+
+/** Built-in collections (every file of a type) have ids below this; nothing is added to them. */
+const FIRST_USER_COLLECTION = 5;
+
+/* eslint-disable @typescript-eslint/no-require-imports -- these load when first shown */
+function loadChooser(): typeof ChooserModule {
+  return require('@/drive/folder_chooser') as typeof ChooserModule;
+}
+
+function loadDetail(): typeof DetailModule {
+  return require('@/drive/entry_detail') as typeof DetailModule;
+}
+
+function loadSheet(): typeof SheetModule {
+  return require('@/utils/entry_menu_sheet') as typeof SheetModule;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export class EntryMenu {
   /**
@@ -28,4 +88,344 @@ export class EntryMenu {
   constructor(entries: Entry[] = []) {
     this.entries = entries;
   }
+
+  /**
+   * The content type the whole selection shares, or none. Folders and untyped files have no
+   * content type of their own, so a selection of them has none either.
+   */
+  _getContentType(): ContentType | null {
+    const entries = this.entries;
+    let shared: ContentType | null = entries.length === 0 ? null : entries[0].contentType;
+    for (const entry of entries) {
+      if (entry.contentType !== shared) shared = null;
+    }
+    if (shared === ContentType.ContentTypeUnknown) shared = null;
+    this.contentType = shared;
+    return shared;
+  }
+
+  /** The action sheet of the selection; nothing when the selection is empty. */
+  async showEntryMenu(): Promise<void> {
+    if (this.entries.length === 0) return;
+    this._getContentType();
+    await loadSheet().showEntrySheet(this);
+  }
+
+  // ---- favourite and offline -----------------------------------------------------------------
+
+  /** Marks (true) or unmarks (false) every selected entry whose mark differs, all at once. */
+  _favorite(value: boolean): Promise<void> {
+    if (value) void Session().analytics.logEvent('favorite_entry');
+    return this.saveFlags('favorite', value, () => undefined);
+  }
+
+  /** Keeps (true) or stops keeping (false) the selected entries on the device. */
+  _offline(value: boolean): Promise<void> {
+    if (value) void Session().analytics.logEvent('offline_entry');
+    return this.saveFlags('offline', value, async (saved) => {
+      log.info('post change event');
+      try {
+        if (saved.offline) await FileManager().addOffline({ entry: saved });
+        else await FileManager().removeOffline({ entry: saved });
+      } catch (error) {
+        log.severe('offline change failed', error);
+        showErrorSnack(Session().getErrorMessage(error));
+      }
+    });
+  }
+
+  private async saveFlags(
+    flag: 'favorite' | 'offline',
+    value: boolean,
+    after: (saved: Entry) => Promise<void> | void,
+  ): Promise<void> {
+    const session = Session();
+    const requests = this.entries
+      .filter((entry) => entry[flag] !== value)
+      .map(async (entry) => {
+        const old = entry[flag];
+        entry[flag] = value;
+        let saved: Entry;
+        try {
+          saved = await session.saveEntry(entry);
+        } catch (error) {
+          entry[flag] = old;
+          showErrorSnack(session.getErrorMessage(error));
+          return;
+        }
+        session.postChangeEvent({
+          eventType: EventType.EntryEvent,
+          changeType: ChangeType.Update,
+          body: saved,
+        });
+        await after(saved);
+      });
+    await Promise.all(requests);
+  }
+
+  // ---- rename --------------------------------------------------------------------------------
+
+  /** Renames the single selected entry within its folder. */
+  async _rename(): Promise<void> {
+    const entry = this.entries[0];
+    if (entry === undefined) return;
+    const oldName = entry.name;
+    const newName = await getInputValue('Rename ' + oldName + ' to', 'New name', 'Rename', {
+      defaultValue: oldName,
+    });
+    if (newName === null || newName === '' || newName === oldName) return;
+    const session = Session();
+    const doing = showDoingSnack('Renaming ' + oldName + ' to ' + newName);
+    // A menu without a path (players, gallery, collection lists) renames within the entry's
+    // own folder; an unset path would otherwise move it to the top of the drive.
+    const folder = this.path ?? entry.parentPath;
+    try {
+      const reply = await session.moveEntry(entry, entry.driveId, joinPath(folder, newName));
+      if (!(reply instanceof Entry)) return;
+      showDoneSnack('Rename ' + oldName + ' to ' + newName + ' success.', { doing });
+      entry.name = newName;
+      session.postChangeEvent({
+        eventType: EventType.EntryEvent,
+        changeType: ChangeType.Update,
+        body: reply,
+      });
+    } catch (error) {
+      showErrorSnack(session.getErrorMessage(error), { doing });
+    }
+  }
+
+  // ---- delete --------------------------------------------------------------------------------
+
+  /** Asks "Delete following items?" and deletes every selected entry when confirmed. */
+  async delete(): Promise<void> {
+    void Session().analytics.logEvent('delete_entry');
+    const confirmed = await loadSheet().confirmDelete(this.entries);
+    if (confirmed) await this._doDelete();
+  }
+
+  /** Deletes every selected entry at once, each with its own snacks and event. */
+  async _doDelete(): Promise<void> {
+    const session = Session();
+    await Promise.all(
+      this.entries.map(async (entry) => {
+        const doing = showDoingSnack('Deleting ' + entry.name);
+        try {
+          await session.deleteEntry(entry);
+          showDoneSnack(entry.name + ' delete success.', { doing });
+          session.postChangeEvent({
+            eventType: EventType.EntryEvent,
+            changeType: ChangeType.Delete,
+            body: entry,
+          });
+        } catch (error) {
+          showErrorSnack(session.getErrorMessage(error), { doing });
+        }
+      }),
+    );
+  }
+
+  // ---- move and copy -------------------------------------------------------------------------
+
+  /** Opens the folder chooser and moves the selection into the folder picked there. */
+  move(): Promise<void> {
+    return this.openChooser(false);
+  }
+
+  /** Opens the folder chooser and copies the selection into the folder picked there. */
+  copy(): Promise<void> {
+    return this.openChooser(true);
+  }
+
+  private async openChooser(copy: boolean): Promise<void> {
+    void Session().analytics.logEvent(copy ? 'copy_entry' : 'move_entry');
+    const { FolderChooser, FolderChooserArgs } = loadChooser();
+    const args = new FolderChooserArgs(
+      (drive, path) => {
+        // What was selected when the user picked the folder is what is sent, whatever the
+        // screen selects while the transfer runs.
+        void this.transfer(copy, drive.id, path, [...this.entries]);
+        return true;
+      },
+      copy ? 'Copy' : 'Move',
+      true,
+      false,
+    );
+    await push(() => <FolderChooser args={args} />, {
+      kind: 'fullScreenDialog',
+      name: 'FolderChooser',
+    });
+  }
+
+  /** Moves or copies `entries` one after the other into `path` of drive `driveId`. */
+  async transfer(copy: boolean, driveId: number, path: string, entries: Entry[]): Promise<void> {
+    const session = Session();
+    for (const entry of entries) {
+      // Already in that folder: nothing to do.
+      if (path === this.path && driveId === entry.driveId) continue;
+      const name = entry.name;
+      let doing: SnackHandle = showDoingSnack(
+        (copy ? 'Copying ' : 'Moving ') + name + ' to ' + path,
+      );
+      try {
+        const reply = await session.moveEntry(
+          entry,
+          driveId,
+          joinPath(path, name),
+          copy ? { copy: true } : {},
+        );
+        if (!copy) {
+          // The source leaves its listing whatever the reply: a task moves it in the background.
+          session.postChangeEvent({
+            eventType: EventType.EntryEvent,
+            changeType: ChangeType.Delete,
+            body: entry,
+          });
+        }
+        if (reply instanceof Entry) {
+          session.postChangeEvent({
+            eventType: EventType.EntryEvent,
+            changeType: ChangeType.Create,
+            body: reply,
+          });
+          showDoneSnack((copy ? 'Copy ' : 'Move ') + name + ' to ' + path + ' success.', {
+            doing,
+          });
+        } else if (reply instanceof OnceTask) {
+          TaskManager().addOnceTask(reply);
+          doing.dismiss({ animate: false });
+          doing = loadSheet().showTaskSnack((copy ? 'Copying ' : 'Moving ') + name, reply);
+        }
+      } catch (error) {
+        showErrorSnack(session.getErrorMessage(error), { doing });
+      }
+    }
+  }
+
+  // ---- collections ---------------------------------------------------------------------------
+
+  /**
+   * Adds the selection to `target`, or to the collection the user picks in the list of the
+   * selection's content type. Completes once the request is on its way.
+   */
+  async addToCollection({ target }: { target?: Collection | null } = {}): Promise<void> {
+    const contentType = this._getContentType();
+    const entries = [...this.entries];
+    let chosen = target ?? null;
+    if (chosen === null) {
+      if (contentType === null) return;
+      chosen = await pickCollection(contentType);
+      if (chosen === null) return;
+    }
+    if (chosen.id < FIRST_USER_COLLECTION || entries.length === 0) return;
+    const collection = chosen;
+    const session = Session();
+    const one = entries.length === 1;
+    const doing = showDoingSnack(
+      one
+        ? 'Adding ' + entries[0].name + ' to ' + collection.name
+        : 'Adding ' + entries.length + ' items to ' + collection.name,
+    );
+    void session.addToCollection(collection, entries).then(
+      (reply) => {
+        showDoneSnack(
+          one
+            ? 'Add ' + entries[0].name + ' to ' + collection.name + ' success.'
+            : 'Add ' + entries.length + ' items to ' + collection.name + ' success.',
+          { doing },
+        );
+        for (const entry of entries) {
+          session.postChangeEvent({
+            eventType: EventType.CollectionEvent,
+            changeType: ChangeType.Create,
+            parent: collection,
+            body: entry,
+          });
+        }
+        session.postChangeEvent({
+          eventType: EventType.CollectionEvent,
+          changeType: ChangeType.Update,
+          body: reply,
+        });
+      },
+      (error: unknown) => {
+        log.severe('add to collection failed', error);
+        showErrorSnack(session.getErrorMessage(error), { doing });
+      },
+    );
+  }
+
+  /** Removes the selection from the menu's collection; the selection is emptied on success. */
+  async removeFromCollection(): Promise<void> {
+    this._getContentType();
+    const collection = this.collection;
+    const entries = [...this.entries];
+    if (collection === null || entries.length === 0) return;
+    const session = Session();
+    const one = entries.length === 1;
+    const doing = showDoingSnack(
+      one ? 'Removing ' + entries[0].name : 'Removing ' + entries.length + ' items',
+    );
+    try {
+      const reply = await session.deleteFromCollection(collection, entries);
+      showDoneSnack(
+        one
+          ? 'Remove ' + entries[0].name + ' success.'
+          : 'Remove ' + entries.length + ' items success.',
+        { doing },
+      );
+      for (const entry of entries) {
+        session.postChangeEvent({
+          eventType: EventType.CollectionEvent,
+          changeType: ChangeType.Delete,
+          parent: collection,
+          body: entry,
+        });
+      }
+      this.entries.length = 0;
+      session.postChangeEvent({
+        eventType: EventType.CollectionEvent,
+        changeType: ChangeType.Update,
+        body: reply,
+      });
+    } catch (error) {
+      log.severe('remove from collection failed', error);
+      showErrorSnack(session.getErrorMessage(error), { doing });
+    }
+  }
+
+  /** Opens the details page of the single selected entry above whatever is shown. */
+  async showDetails(): Promise<void> {
+    const entry = this.entries[0];
+    if (entry === undefined) return;
+    const { EntryDetail } = loadDetail();
+    await push(() => <EntryDetail entry={entry} />, {
+      kind: 'fullScreenDialog',
+      name: 'EntryDetail',
+    });
+  }
+}
+
+/** The collection list of `contentType` in select mode; resolves with the tapped collection. */
+async function pickCollection(contentType: ContentType): Promise<Collection | null> {
+  /* eslint-disable @typescript-eslint/no-require-imports -- the lists load when first shown */
+  let List: ComponentType<CollectionListProps>;
+  switch (contentType) {
+    case ContentType.Document:
+      List = (require('@/document/directory_list_placeholder') as typeof DirectoryModule)
+        .DirectoryList;
+      break;
+    case ContentType.Photo:
+      List = (require('@/photo/album_list_placeholder') as typeof AlbumModule).AlbumList;
+      break;
+    case ContentType.Music:
+      List = (require('@/music/music_playlist_placeholder') as typeof MusicModule).MusicPlaylist;
+      break;
+    case ContentType.Video:
+      List = (require('@/video/video_playlist_placeholder') as typeof VideoModule).VideoPlaylist;
+      break;
+    default:
+      return null;
+  }
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return push<Collection>(() => <List selectMode offline={false} favorite={false} />);
 }

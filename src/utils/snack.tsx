@@ -37,7 +37,8 @@ export type SnackKind = 'doing' | 'done' | 'error';
 
 /** The handle of one message on screen; dismissing a message already gone does nothing. */
 export interface SnackHandle {
-  dismiss(): void;
+  /** Slides the message out; with `animate` false it goes at once. */
+  dismiss(options?: { animate?: boolean }): void;
 }
 
 export interface SnackItem {
@@ -66,13 +67,22 @@ class SnackStore {
     const id = this.nextId++;
     this.items = [...this.items, { id, kind, message, leading, trailing, leaving: false }];
     this.emit();
-    return { dismiss: () => this.dismiss(id) };
+    return { dismiss: (options) => this.dismiss(id, options?.animate ?? true) };
   }
 
-  /** Slides the message out and then removes it; a message already leaving stays as it is. */
-  dismiss(id: number): void {
+  /**
+   * Slides the message out and then removes it (at once without `animate`); a message already
+   * leaving stays as it is.
+   */
+  dismiss(id: number, animate = true): void {
     const item = this.items.find((candidate) => candidate.id === id);
-    if (item === undefined || item.leaving) return;
+    if (item === undefined) return;
+    if (!animate) {
+      this.items = this.items.filter((candidate) => candidate.id !== id);
+      this.emit();
+      return;
+    }
+    if (item.leaving) return;
     this.items = this.items.map((candidate) =>
       candidate.id === id ? { ...candidate, leaving: true } : candidate,
     );

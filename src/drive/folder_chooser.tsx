@@ -1,0 +1,520 @@
+/**
+ * `FolderChooser`: the full-screen picker that walks from the user's drives down through the
+ * folders of one drive, one page per level, and hands the page's drive and folder (and, in
+ * select mode, the files ticked on that page) to the caller's action.
+ *
+ * Every level is a page of its own with its own `FolderChooserArgs`; the first is pushed by the
+ * caller, the deeper ones by the chooser. An action that answers true closes every level at
+ * once (`_dismiss`), which is how a move or copy returns to the screen that started it.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useReducer, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { indexOfMessage } from '@/generated/runtime';
+import { type Drive, type Entry } from '@/generated/type.pb';
+import { ContentType, EntryType, SortType, ThumbSize } from '@/generated/type.pbenum';
+import { log } from '@/logger';
+import { scheduler } from '@/sdk/scheduler';
+import { Session } from '@/sdk/session';
+import { formatCapacity, formatDate } from '@/utils/formatter';
+import { getEntryIcon } from '@/utils/icon';
+import { popRoutes, push } from '@/utils/navigation';
+import { showErrorSnack } from '@/utils/snack';
+import { SortMenu } from '@/utils/sort_menu';
+import { useAppTheme } from '@/utils/theme';
+import { AppBar } from '@/widgets/app_bar';
+import { BackButton } from '@/widgets/back_button';
+import { IconButton } from '@/widgets/icon_button';
+import { ModalProgressOverlay } from '@/widgets/progress_overlay';
+import { RefreshController, RefreshList } from '@/widgets/refresh_list';
+import { Thumbnail } from '@/widgets/thumbnail';
+
+import { DriveList } from './drive_list';
+import { joinFolderPath } from './folder_browser_model';
+
+export const CHOOSER_PAGE_SIZE = 32;
+export const CHOOSER_EMPTY_TEXT = 'Folder is empty.';
+export const SELECT_DRIVE_TITLE = 'Select drive';
+
+/** Called with the page's drive, folder path and ticked files; true closes the chooser. */
+export type FolderChooserAction = (drive: Drive, path: string, selected: Entry[]) => boolean;
+
+export interface FolderChooserOptions {
+  drive?: Drive | null;
+  path?: string | null;
+  contentType?: ContentType | null;
+  depth?: number;
+  selectMode?: boolean;
+  sortType?: SortType;
+}
+
+export class FolderChooserArgs {
+  readonly drive: Drive | null;
+  readonly path: string | null;
+  readonly contentType: ContentType | null;
+  readonly depth: number;
+  readonly selectMode: boolean;
+  sortType: SortType;
+  /** The files ticked on this page; never handed on to another page. */
+  readonly selectedEntries: Entry[] = [];
+
+  constructor(
+    readonly action: FolderChooserAction,
+    readonly actionTitle: string,
+    readonly folderOnly: boolean,
+    /** Passed false by every caller; nothing reads it. */
+    readonly showCreate: boolean,
+    {
+      drive = null,
+      path = null,
+      contentType = null,
+      depth = 0,
+      selectMode = false,
+      sortType = SortType.NameAsc,
+    }: FolderChooserOptions = {},
+  ) {
+    this.drive = drive;
+    this.path = path;
+    this.contentType = contentType;
+    this.depth = depth;
+    this.selectMode = selectMode;
+    this.sortType = sortType;
+  }
+
+  /** The arguments of the page one level deeper, at `path` of `drive`. */
+  deeper(drive: Drive, path: string): FolderChooserArgs {
+    return new FolderChooserArgs(this.action, this.actionTitle, this.folderOnly, false, {
+      drive,
+      path,
+      contentType: this.contentType,
+      depth: this.depth + 1,
+      selectMode: this.selectMode,
+      sortType: this.sortType,
+    });
+  }
+}
+
+/** The state of one chooser page; kept for the life of the page. */
+class FolderChooserState {
+  entries: Entry[] = [];
+  drives: Drive[] = [];
+  pageNo = 1;
+  initLoading = true;
+  hasMore = true;
+  emptyText = CHOOSER_EMPTY_TEXT;
+  readonly refreshController = new RefreshController();
+  readonly sortMenu = new SortMenu();
+  mounted = false;
+  private redraw: () => void = () => undefined;
+
+  constructor(readonly args: FolderChooserArgs) {}
+
+  rebuild = (): void => {
+    if (this.mounted) this.redraw();
+  };
+
+  attach(redraw: () => void): () => void {
+    this.redraw = redraw;
+    this.mounted = true;
+    // The first load runs a tick after the page starts, once its first frame is up.
+    const timer = scheduler().setTimeout(() => void this.firstLoad(), 0);
+    return () => {
+      this.mounted = false;
+      scheduler().clearTimeout(timer);
+      this.refreshController.dispose();
+    };
+  }
+
+  private list(pageNo: number, forceRefresh: boolean): Promise<Entry[]> {
+    const args = this.args;
+    const drive = args.drive as Drive;
+    return Session().listFolder(
+      [drive.id],
+      0,
+      args.path ?? '/',
+      args.sortType,
+      CHOOSER_PAGE_SIZE,
+      pageNo,
+      forceRefresh,
+      {
+        entryType: args.folderOnly ? EntryType.Folder : undefined,
+        contentType: args.contentType ?? undefined,
+      },
+    );
+  }
+
+  async firstLoad(): Promise<void> {
+    const session = Session();
+    if (this.args.drive === null) {
+      try {
+        const drives = await session.listDrive();
+        if (this.mounted) this.drives = drives;
+      } catch (error) {
+        if (this.mounted) showErrorSnack(session.getErrorMessage(error));
+      }
+    } else {
+      try {
+        const reply = await this.list(1, false);
+        if (this.mounted) {
+          this.entries = reply;
+          this.pageNo = 1;
+          this.args.selectedEntries.length = 0;
+        }
+      } catch (error) {
+        const message = session.getErrorMessage(error);
+        log.severe('chooser list folder failed', error);
+        if (this.mounted) {
+          this.emptyText = message;
+          showErrorSnack(message);
+        }
+      }
+    }
+    // The more-pages flag is left as it is: pulling up after any first page asks for page 2.
+    this.initLoading = false;
+    this.rebuild();
+  }
+
+  async onRefresh(): Promise<void> {
+    const controller = this.refreshController;
+    this.emptyText = '';
+    try {
+      const reply = await this.list(1, true);
+      controller.refreshCompleted();
+      if (!this.mounted) return;
+      this.entries = reply;
+      this.pageNo = 1;
+      this.emptyText = reply.length === 0 ? CHOOSER_EMPTY_TEXT : '';
+      this.hasMore = reply.length >= CHOOSER_PAGE_SIZE;
+      this.args.selectedEntries.length = 0;
+      this.rebuild();
+    } catch (error) {
+      controller.refreshFailed();
+      if (this.mounted) showErrorSnack(Session().getErrorMessage(error));
+    }
+  }
+
+  async onLoading(): Promise<void> {
+    const controller = this.refreshController;
+    const next = this.pageNo + 1;
+    try {
+      const reply = await this.list(next, false);
+      if (this.mounted) {
+        this.entries = [...this.entries, ...reply];
+        this.pageNo = next;
+        if (reply.length < CHOOSER_PAGE_SIZE) this.hasMore = false;
+        this.rebuild();
+      }
+      controller.loadComplete();
+    } catch (error) {
+      controller.loadFailed();
+      if (this.mounted) showErrorSnack(Session().getErrorMessage(error));
+    }
+  }
+
+  /** A new order applies from the next refresh or page; the rows stay as they are. */
+  async changeSort(): Promise<void> {
+    const chosen = await this.sortMenu.showSortMenu(this.args.sortType);
+    if (chosen === null || !this.mounted) return;
+    this.args.sortType = chosen;
+    this.rebuild();
+  }
+
+  isTicked(entry: Entry): boolean {
+    return indexOfMessage(this.args.selectedEntries, entry) >= 0;
+  }
+
+  toggle(entry: Entry): void {
+    const ticked = this.args.selectedEntries;
+    const index = indexOfMessage(ticked, entry);
+    if (index >= 0) ticked.splice(index, 1);
+    else ticked.push(entry);
+    this.rebuild();
+  }
+
+  clearSelected(): void {
+    this.args.selectedEntries.length = 0;
+    this.rebuild();
+  }
+
+  openDeeper(drive: Drive, path: string): void {
+    void push(() => <FolderChooser args={this.args.deeper(drive, path)} />, {
+      name: 'FolderChooser',
+    });
+  }
+}
+
+/**
+ * Closes every page of the chooser: this page and the `depth` pages below it, which are the
+ * topmost routes while this page is shown.
+ */
+export function _dismiss(args: FolderChooserArgs): void {
+  popRoutes(args.depth + 1);
+}
+
+export function FolderChooser({ args }: { args: FolderChooserArgs }) {
+  const { colors } = useAppTheme();
+  const [state] = useState(() => new FolderChooserState(args));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => state.attach(redraw), [state]);
+
+  const driveLevel = args.drive === null;
+  const title = driveLevel
+    ? SELECT_DRIVE_TITLE
+    : args.path === '/' || args.path === null
+      ? args.drive!.name
+      : (args.path
+          .split('/')
+          .filter((part) => part !== '')
+          .at(-1) ?? '');
+
+  const press = () => {
+    if (args.drive === null) return;
+    if (args.action(args.drive, args.path ?? '/', args.selectedEntries) === true) {
+      _dismiss(args);
+    }
+  };
+
+  return (
+    <View
+      testID={`folder-chooser-${args.depth}`}
+      style={[styles.page, { backgroundColor: colors.background }]}
+    >
+      <AppBar
+        title={title}
+        leading={<BackButton close={args.depth === 0} />}
+        actions={
+          driveLevel ? undefined : (
+            <IconButton
+              icon="close"
+              tooltip="Close chooser"
+              color={colors.onPrimary}
+              onPress={() => _dismiss(args)}
+            />
+          )
+        }
+      />
+      <View style={styles.grow}>
+        <ModalProgressOverlay busy={state.initLoading}>
+          {driveLevel ? (
+            <DriveList
+              padding={Session.setWidth(16)}
+              drives={state.drives}
+              onDriveTap={(drive) => state.openDeeper(drive, '/')}
+            />
+          ) : (
+            <FolderListing state={state} />
+          )}
+        </ModalProgressOverlay>
+      </View>
+      {driveLevel ? null : <ChooserBar state={state} onAction={press} />}
+    </View>
+  );
+}
+
+const SORT_ROW = 'sort';
+type Item = typeof SORT_ROW | Entry;
+
+function FolderListing({ state }: { state: FolderChooserState }) {
+  const { colors } = useAppTheme();
+  const data: Item[] = [SORT_ROW, ...state.entries];
+  const showEmpty = state.entries.length === 0 && state.emptyText !== '' && !state.initLoading;
+  return (
+    <RefreshList<Item>
+      testID="chooser-list"
+      controller={state.refreshController}
+      data={data}
+      keyExtractor={(item, index) => (item === SORT_ROW ? SORT_ROW : `${index}-${item.id}`)}
+      renderItem={({ item }) =>
+        item === SORT_ROW ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Sort"
+            onPress={() => void state.changeSort()}
+            style={[styles.sortRow, { height: Session.setWidth(35), paddingLeft: 15 }]}
+          >
+            {state.sortMenu.buildSortStatus(state.args.sortType)}
+          </Pressable>
+        ) : (
+          <ChooserRow state={state} entry={item} />
+        )
+      }
+      separator={(index) =>
+        index === 0 ? (
+          <View style={{ height: Session.setWidth(5) }} />
+        ) : (
+          <View
+            style={{
+              height: Session.setWidth(6),
+              marginLeft: Session.setWidth(60),
+              borderBottomWidth: StyleSheet.hairlineWidth,
+              borderBottomColor: colors.divider,
+            }}
+          />
+        )
+      }
+      enablePullDown
+      enablePullUp={state.hasMore}
+      onRefresh={() => void state.onRefresh()}
+      onLoading={() => void state.onLoading()}
+      overlay={
+        showEmpty ? (
+          <View style={styles.empty} pointerEvents="none">
+            <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(24) }}>
+              {state.emptyText}
+            </Text>
+          </View>
+        ) : null
+      }
+    />
+  );
+}
+
+function ChooserRow({ state, entry }: { state: FolderChooserState; entry: Entry }) {
+  const { colors } = useAppTheme();
+  const folder = entry.entryType === EntryType.Folder;
+  const icon = getEntryIcon(entry, Session.setWidth(32));
+  const leading =
+    !folder && entry.contentType === ContentType.Photo ? (
+      <Thumbnail
+        entry={entry}
+        size={ThumbSize.ThumbSizeSmall}
+        width={Session.setWidth(32)}
+        height={Session.setWidth(32)}
+        placeholder={icon}
+      />
+    ) : (
+      icon
+    );
+  const ticked = !folder && state.isTicked(entry);
+  const onPress = folder
+    ? () => state.openDeeper(state.args.drive!, joinFolderPath(state.args.path ?? '/', entry.name))
+    : state.args.selectMode
+      ? () => state.toggle(entry)
+      : undefined;
+  return (
+    <Pressable
+      testID={`chooser-row-${entry.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={entry.name}
+      accessibilityState={state.args.selectMode && !folder ? { checked: ticked } : undefined}
+      onPress={onPress}
+      style={[styles.row, { backgroundColor: colors.surface }]}
+    >
+      <View style={[styles.centre, { width: Session.setWidth(60), height: Session.setWidth(50) }]}>
+        {leading}
+      </View>
+      <View style={styles.grow}>
+        <Text
+          numberOfLines={1}
+          style={{ color: colors.onSurface, fontSize: Session.setSp(folder ? 16 : 14) }}
+        >
+          {entry.name}
+        </Text>
+        {folder ? null : (
+          <View style={styles.fileLine}>
+            <MaterialIcons name="star" size={Session.setSp(14)} color="#2196F3" />
+            <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(10) }}>
+              {formatCapacity(entry.size) + ', ' + formatDate(entry.modifiedAt)}
+            </Text>
+          </View>
+        )}
+      </View>
+      {ticked ? (
+        <View
+          testID={`chooser-tick-${entry.id}`}
+          style={[styles.centre, { width: Session.setWidth(60) }]}
+        >
+          <MaterialIcons name="check" size={Session.setWidth(24)} color={colors.primary} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function BarButton({
+  label,
+  enabled,
+  onPress,
+}: {
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  const { colors, dark } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.barButton, pressed && { opacity: 0.6 }]}
+    >
+      <Text
+        style={{
+          fontSize: Session.setSp(16),
+          color: enabled ? (dark ? colors.onSurface : colors.primary) : colors.secondaryText,
+        }}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function ChooserBar({ state, onAction }: { state: FolderChooserState; onAction: () => void }) {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const args = state.args;
+  const some = args.selectedEntries.length > 0;
+  const blank = <View style={{ width: Session.setWidth(50) }} />;
+  return (
+    <View
+      testID="chooser-bar"
+      style={[
+        styles.bar,
+        {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.divider,
+          paddingBottom: insets.bottom,
+        },
+      ]}
+    >
+      <View style={[styles.barRow, { height: Session.setWidth(60) }]}>
+        {args.selectMode ? (
+          <BarButton label="Clear Selected" enabled={some} onPress={() => state.clearSelected()} />
+        ) : (
+          <>
+            {blank}
+            {blank}
+          </>
+        )}
+        <BarButton label={args.actionTitle} enabled={!args.selectMode || some} onPress={onAction} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grow: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  sortRow: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fileLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  empty: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bar: { borderTopWidth: StyleSheet.hairlineWidth, elevation: 8 },
+  barRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  barButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6 },
+});
