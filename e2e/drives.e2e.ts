@@ -61,9 +61,7 @@ describe('drives tab in the browser build', () => {
     expect(await page.getByLabel('Name', { exact: true }).inputValue()).toBe('Mega');
     await page.getByLabel('Name', { exact: true }).fill('Mega Photos');
     await page.getByLabel('Email', { exact: true }).fill('ada.photos@example.com');
-    await page
-      .getByLabel('Password', { exact: true })
-      .fill(process.env.E2E_MEGA_PASSWORD ?? 'mega-secret');
+    await page.getByLabel('Password', { exact: true }).fill('mega-secret');
     await page.screenshot({ path: screenshotPath('drives-mega-form') });
     await text('Save').click();
     await text('Add Mega').waitFor({ state: 'detached' });

@@ -9,8 +9,19 @@ import { secretIn } from './secrets.mjs';
 
 const problems: string[] = [];
 
+/**
+ * A test's own init script, run in a frame of an opaque origin (a sandboxed web view), cannot
+ * reach localStorage; the app never runs there. Such an error carries no address of the app.
+ */
+function fromTestScriptInOpaqueFrame(error: Error): boolean {
+  const app = process.env.E2E_BASE_URL ?? '';
+  return error.name === 'SecurityError' && !(error.stack ?? '').includes(app);
+}
+
 export function watchPage(page: Page): void {
-  page.on('pageerror', (error) => problems.push(`page error: ${String(error)}`));
+  page.on('pageerror', (error) => {
+    if (!fromTestScriptInOpaqueFrame(error)) problems.push(`page error: ${String(error)}`);
+  });
   page.on('console', (message) => {
     const why = secretIn(message.text());
     if (why !== null) problems.push(`console line with ${why}: ${message.text().slice(0, 200)}`);

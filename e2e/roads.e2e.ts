@@ -76,6 +76,7 @@ describe('the main roads of a new user', () => {
   });
 
   it('2. browses into a sub-folder and its page 2, then finds a merged Fusion row', async () => {
+    await home();
     await text('Work Drive').first().click();
     await page.getByRole('heading', { name: 'Work Drive' }).waitFor();
     const first = answered('ListFolder');
@@ -105,6 +106,7 @@ describe('the main roads of a new user', () => {
   });
 
   it('4. plays a track with its embedded title and a moving time, shows the icon, pauses', async () => {
+    await home();
     await text('Work Drive').first().click();
     await text('Tones').first().click();
     await text('tone-a440.mp3').first().click();
@@ -122,15 +124,19 @@ describe('the main roads of a new user', () => {
     const paused = await elapsed.innerText();
     await page.waitForTimeout(1200);
     expect(await elapsed.innerText()).toBe(paused);
+    await shot('4-paused');
+    // Playing on behind the other pages: the tabs show the now-playing icon.
+    await top('button', 'Play').click();
+    await top('button', 'Pause').waitFor();
     await top('button', 'Close').click();
     await page.locator('[data-testid="now-playing-icon"]:visible').first().waitFor();
     await shot('4-now-playing-icon');
-    await home();
   });
 
   it('5. moves a file to another drive and follows its task to Success', async () => {
-    const NAME = 'Quarterly Review.pptx';
-    await top('button', "Ada's Dropbox").click();
+    await home();
+    const NAME = 'Meeting Notes.docx';
+    await top('button', 'Work Drive').click();
     await top('button', 'Documents').click();
     await top('button', NAME).waitFor();
     await top('button', 'Select').click();
@@ -166,10 +172,10 @@ describe('the main roads of a new user', () => {
     await listed;
     await top('button', NAME).waitFor({ state: 'attached' });
     await shot('5-moved');
-    await home();
   });
 
   it('8. locks with a passcode after ten seconds hidden, refuses a wrong one, and starts locked', async () => {
+    await home();
     const setVisibility = (state: 'visible' | 'hidden') =>
       page.evaluate((value) => {
         (window as unknown as { __visibility: string }).__visibility = value;

@@ -20,7 +20,9 @@ const children = [];
 
 const scratch = mkdtempSync(join(tmpdir(), 'e2e-devstack-'));
 const token = `e2e-${randomBytes(16).toString('hex')}`;
-const megaPassword = `mega-${randomBytes(6).toString('hex')}`;
+// The sample Mega account's password stays devstack's development default, which the drives
+// test types into the form; it is a secret all the same.
+const megaPassword = 'mega-secret';
 const secrets = [token, megaPassword];
 for (const secret of secrets) addSecret(secret);
 const leaks = [];
@@ -67,7 +69,6 @@ const devstack = run(
     DEVSTACK_WEB_PORT: '0',
     DEVSTACK_HOST_PORT: '0',
     DEVSTACK_TOKEN: token,
-    DEVSTACK_MEGA_PASSWORD: megaPassword,
     DEVSTACK_HOST_CACHE_DIR: join(scratch, 'cache'),
     DEVSTACK_DATA_DIR: join(scratch, 'files'),
   },
@@ -111,6 +112,9 @@ const jest = run('npx', ['jest', '-c', 'e2e/jest.config.js', ...process.argv.sli
   E2E_BASE_URL: `http://127.0.0.1:${port}`,
   // For tests that read back what the app saved with the service.
   E2E_SERVICE_WEB_URL: ready.webUrl,
+  // What no console line may hold, and the token for tests that call the service themselves.
+  E2E_SECRETS: JSON.stringify(secrets),
+  DEVSTACK_TOKEN: token,
 });
 const code = await exited(jest);
 server.close();

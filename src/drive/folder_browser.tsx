@@ -543,6 +543,13 @@ function BrowserPage({ state, children }: { state: FolderBrowserState; children:
   const { colors } = useAppTheme();
   const route = usePageRoute();
   const model = state.model;
+  // The title bar holds the now-playing icon once music starts, and drops it once it stops.
+  const [, rebuildBar] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    const key = {};
+    MusicPlayer.subscribePlayStatus(key, () => rebuildBar());
+    return () => MusicPlayer.unsubscribePlayStatus(key);
+  }, []);
   const title =
     model.path === '/' ? (model.getDrive()?.name ?? '') : (model.path.split('/').at(-1) ?? '');
   const action = (

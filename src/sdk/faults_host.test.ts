@@ -17,6 +17,7 @@ import { FileManager } from './file_manager';
 import { STALL_TIMEOUT_MS } from './file_manager_workers';
 import { registerServices } from './services';
 import { type Session } from './session';
+import { runWorkersUntil } from './testing/file_manager_kit';
 import { waitFor } from './testing/manual_scheduler';
 import {
   initSession,
@@ -102,13 +103,9 @@ describe('offline downloads while the host answers badly', () => {
     await waitFor(() => FileManager().offlineEntries.has(entry.id));
   }
 
-  /** Moves the session's clock on a second at a time until `done` holds. */
-  function runUntil(done: () => boolean): Promise<void> {
-    return waitFor(() => {
-      kit.scheduler.advance(1000);
-      return done();
-    }, 15_000);
-  }
+  /** Moves the session's clock on a second at a time, between downloads, until `done` holds. */
+  const runUntil = (done: () => boolean) =>
+    runWorkersUntil(kit.scheduler, FileManager(), done, 15_000);
 
   const offlineDir = () => join(root, 'documents', 'offline');
   const offlineFiles = () =>
@@ -138,11 +135,14 @@ describe('offline downloads while the host answers badly', () => {
       expect(offlineFiles()).toEqual([]);
     }
     // The stalled request holds its worker until it has brought nothing for the whole wait.
-    await applied[3];
+    let stalled = false;
+    void applied[3].then(() => (stalled = true));
+    await runUntil(() => stalled);
     kit.scheduler.advance(STALL_TIMEOUT_MS - 1000);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(manager.failures.get(first.id)).toBe(3);
-    await runUntil(() => manager.failures.get(first.id) === 4);
+    kit.scheduler.advance(1000);
+    await waitFor(() => manager.failures.get(first.id) === 4);
 
     // Skipped for the rest of the run: the host, healed now, is not asked again.
     const logged = kit.logs.length;

@@ -26,6 +26,7 @@ import { type MemorySecureStore } from '@/platform/secure_store_memory';
 import { FileManager } from './file_manager';
 import { registerServices } from './services';
 import { type Session } from './session';
+import { runWorkersUntil } from './testing/file_manager_kit';
 import { waitFor } from './testing/manual_scheduler';
 import {
   initSession,
@@ -96,10 +97,9 @@ describe('a store damaged between two starts', () => {
     folder.offline = true;
     await session.saveEntry(folder);
     await manager.addOffline({ entry: folder });
-    await waitFor(() => {
-      kit.scheduler.advance(1000);
-      return manager.isOfflineAvailable({ entry: folder });
-    }, 10_000);
+    await runWorkersUntil(kit.scheduler, manager, () =>
+      manager.isOfflineAvailable({ entry: folder }),
+    );
     const copies = offlineCopies();
     expect(copies).toHaveLength(2);
     const installId = session.installId;
