@@ -1,6 +1,11 @@
 // Two projects: `node` for protocol, services, engines and devstack (real files, real
 // servers on 127.0.0.1), and `ui` for screens rendered through Testing Library.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// Testing Library with its steps awaited (see jest/testing_library.ts).
+const uiAlias = {
+  ...alias,
+  '^@testing-library/react-native$': '<rootDir>/jest/testing_library.ts',
+};
 const expoPreset = require('jest-expo/jest-preset');
 
 // Packages that ship only ES modules, which Jest must transform like our own code.
@@ -27,7 +32,7 @@ module.exports = {
         index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
       ),
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.ui.test.ts'],
-      moduleNameMapper: alias,
+      moduleNameMapper: uiAlias,
     },
   ],
 };

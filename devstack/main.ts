@@ -13,9 +13,9 @@ import { defaultCertsDir } from './certs';
 import { startDevstack } from './index';
 
 /**
- * The temporary directory of the browser build's in-memory files (src/platform/files_browser.ts):
- * the cache paths it sends lie below it, and the host's file server stores them at the same
- * place below its own cache directory.
+ * The temporary directory of the browser build's files (src/platform/files_browser.ts): the
+ * cache paths it sends lie below it, and the host's file server stores them at the same place
+ * below its own cache directory (the page keeps its own copy too).
  */
 const browserTemporaryDirectory = '/tmp';
 

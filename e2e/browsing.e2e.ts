@@ -83,7 +83,7 @@ describe('folder browsing in the browser build', () => {
 
   it('opens a document into the download-and-open page', async () => {
     await restart();
-    await page.getByText("Ada's Dropbox", { exact: true }).click();
+    await page.getByText("Ada's Dropbox", { exact: true }).filter({ visible: true }).click();
     await page.getByText('Documents', { exact: true }).last().click();
     // The page downloads through devstack's host server and hands the copy on as a download.
     const downloaded = page.waitForEvent('download');

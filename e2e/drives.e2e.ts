@@ -19,7 +19,9 @@ describe('drives tab in the browser build', () => {
     await browser.close();
   });
 
-  const text = (value: string) => page.getByText(value, { exact: true });
+  // Tabs that are not shown stay mounted (the tasks tab's cards name drives too): only what is
+  // shown counts.
+  const text = (value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
   const button = (name: string) => page.getByRole('button', { name, exact: true });
 
   it('lists the drives with their badges, the library bar and the bind row', async () => {

@@ -98,6 +98,9 @@ const exportCode = await exited(
     {
       EXPO_OFFLINE: '1',
       EXPO_NO_TYPESCRIPT_SETUP: '1',
+      // One bundle: a development build loads a split-off screen through the development
+      // server (and reloads the page when none answers), which a static copy does not have.
+      EXPO_NO_BUNDLE_SPLITTING: '1',
       EXPO_PUBLIC_SERVICE_WEB_URL: ready.webUrl,
       EXPO_PUBLIC_HOST_PORT: String(ready.hostPort),
     },

@@ -34,7 +34,7 @@ describe('the folder search in the browser build', () => {
     await page.getByText('My Drives', { exact: true }).waitFor();
     await drives;
 
-    await page.getByText("Ada's Dropbox", { exact: true }).click();
+    await page.getByText("Ada's Dropbox", { exact: true }).filter({ visible: true }).click();
     await page.getByText('Hikes', { exact: true }).last().click();
     await page.getByRole('heading', { name: 'Hikes' }).waitFor();
     await page.getByText('Ridge Track 01.gpx', { exact: true }).waitFor();

@@ -97,7 +97,7 @@ describe('the video player in the browser build', () => {
     const before = await listedClip();
     expect([before.duration, before.width, before.height]).toEqual([0, 0, 0]);
 
-    await page.getByText("Ada's Dropbox", { exact: true }).click();
+    await page.getByText("Ada's Dropbox", { exact: true }).filter({ visible: true }).click();
     await page.getByText('Clips', { exact: true }).last().click();
     await page.getByText(CLIP, { exact: true }).last().click();
     await page.getByRole('heading', { name: CLIP }).waitFor();

@@ -229,6 +229,21 @@ describe('tabs', () => {
     expect(screen.getByText('Tasks')).toBeTruthy();
   });
 
+  it('makes a tab page at its first show, and keeps it while other tabs are shown', async () => {
+    await start();
+    const settingsPages = () =>
+      screen.queryAllByText('Settings', { includeHiddenElements: true }).length;
+    // At start only the first tab's page exists; the others' code has not even loaded.
+    expect(settingsPages()).toBe(0);
+    expect(screen.queryAllByText('Tasks', { includeHiddenElements: true })).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Setting' }));
+    expect(await screen.findByText('Settings')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Drive' }));
+    expect(screen.getByText('My Drives')).toBeTruthy();
+    expect(settingsPages()).toBe(1);
+  });
+
   it.each([
     [390, 844, 375],
     [768, 1024, 768],

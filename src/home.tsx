@@ -21,21 +21,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DriveTab } from '@/drive/drive_tab';
-import { FavoriteTab } from '@/favorite/favorite_tab';
 import { log } from '@/logger';
-import { OfflineTab } from '@/offline/offline_tab';
-import { Passcode } from '@/passcode';
 import '@/platform/app_state';
 import '@/platform/launcher';
 import { facility } from '@/platform/registry';
 import { designScale, designSizeFor } from '@/sdk/scaling';
 import { scheduler } from '@/sdk/scheduler';
 import { Session } from '@/sdk/session';
-import { SettingTab } from '@/setting/setting_tab';
-import { TaskTab } from '@/task/task_tab';
 import { nativeDriver } from '@/utils/animation';
 import { useRebuildCount } from '@/utils/global_rebuild';
+import { lazyScreen } from '@/utils/lazy_screen';
 import { push, pushRoute, usePageRoute } from '@/utils/navigation';
 import { useAppTheme, withOpacity } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
@@ -63,6 +58,24 @@ const TABS: TabSpec[] = [
   { label: 'Task', icon: 'checklist' },
   { label: 'Setting', icon: 'settings' },
 ];
+
+// Each tab's screen loads when the tab is first shown: start-up evaluates only the bar and
+// the first tab, however large the other screens grow.
+const DriveTab = lazyScreen(() => import('@/drive/drive_tab').then((m) => m.DriveTab), 'DriveTab');
+const OfflineTab = lazyScreen(
+  () => import('@/offline/offline_tab').then((m) => m.OfflineTab),
+  'OfflineTab',
+);
+const FavoriteTab = lazyScreen(
+  () => import('@/favorite/favorite_tab').then((m) => m.FavoriteTab),
+  'FavoriteTab',
+);
+const TaskTab = lazyScreen(() => import('@/task/task_tab').then((m) => m.TaskTab), 'TaskTab');
+const SettingTab = lazyScreen(
+  () => import('@/setting/setting_tab').then((m) => m.SettingTab),
+  'SettingTab',
+);
+const Passcode = lazyScreen(() => import('@/passcode').then((m) => m.Passcode), 'Passcode');
 
 function createTabPages(): ReactElement[] {
   return [
@@ -97,6 +110,14 @@ export function MyHome() {
 
   const [pages] = useState(createTabPages);
   const [index, setIndex] = useState(0);
+  /** The pages shown so far: a page is made at its first show and then kept. */
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const show = useCallback((...positions: number[]) => {
+    setShown((before) => {
+      const fresh = positions.filter((at) => at >= 0 && at < TABS.length && !before.has(at));
+      return fresh.length === 0 ? before : new Set([...before, ...fresh]);
+    });
+  }, []);
   const current = useRef(0);
   const backgroundAt = useRef<number | null>(null);
   const pager = useRef<ScrollView>(null);
@@ -105,17 +126,23 @@ export function MyHome() {
   const dragging = useRef(false);
   const [pageHeight, setPageHeight] = useState<number | null>(null);
 
-  const select = useCallback((next: number) => {
-    if (next === current.current) return;
-    current.current = next;
-    setIndex(next);
-    Session()
-      .analytics.logEvent(tabEvents[next])
-      .catch((error: unknown) => log.severe('tab event failed', error));
-  }, []);
+  const select = useCallback(
+    (next: number) => {
+      if (next === current.current) return;
+      current.current = next;
+      setIndex(next);
+      show(next);
+      Session()
+        .analytics.logEvent(tabEvents[next])
+        .catch((error: unknown) => log.severe('tab event failed', error));
+    },
+    [show],
+  );
 
   const showPasscode = useCallback(() => {
     if (!Session().hasPasscode) return;
+    // Until its code is there the lock screen is a blank page, which covers the app as well.
+    void Passcode.preload();
     scheduler().setTimeout(() => {
       pushRoute(() => <Passcode />, { kind: 'fullScreenDialog', refuseBack: true });
     }, 0);
@@ -176,6 +203,8 @@ export function MyHome() {
         onScrollBeginDrag={() => {
           dragging.current = true;
           target.current = null;
+          // A swipe reveals a neighbour before it settles there.
+          show(current.current - 1, current.current + 1);
         }}
         onScrollEndDrag={(event) => {
           dragging.current = false;
@@ -193,7 +222,7 @@ export function MyHome() {
             style={pageHeight === null ? { width } : { width, height: pageHeight }}
             aria-hidden={position !== index}
           >
-            {page}
+            {shown.has(position) ? page : null}
           </View>
         ))}
       </ScrollView>

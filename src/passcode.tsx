@@ -7,7 +7,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Subject } from 'rxjs';
+// From their own modules: the package's index would bring all of rxjs along.
+import { Subject } from 'rxjs/internal/Subject';
 
 import { Session } from '@/sdk/session';
 import { usePageRoute } from '@/utils/navigation';

@@ -19,8 +19,11 @@ import { registerServices } from '@/sdk/services';
 import { Session } from '@/sdk/session';
 
 export interface StartOptions {
-  /** Installs the platform's facilities; the device's or the browser's by default. */
-  installPlatform?: () => void;
+  /**
+   * Installs the platform's facilities; the device's or the browser's by default (the browser
+   * first reads its stored files back).
+   */
+  installPlatform?: () => void | Promise<void>;
   /** Where the service is; the built-in setting by default. */
   service?: ServiceSettings;
   /** Where log lines go; the console by default. */
@@ -38,7 +41,7 @@ export async function startApp({
   logger,
 }: StartOptions = {}): Promise<StartedApp> {
   // 1. Every platform call below goes through the facilities, so they come first.
-  installPlatform();
+  await installPlatform();
   // 2. Not awaited: the lock is applied while start-up goes on.
   facility('orientation')
     .lockPortrait()

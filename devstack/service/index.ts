@@ -15,6 +15,7 @@ import { addBrowsingSamples } from './sample_browsing';
 import { addVideoSamples } from './sample_video';
 import { loadSampleAccount, type SampleAccount } from './sample_data';
 import { addSearchSamples } from './sample_search';
+import { addGallerySamples } from './sample_gallery';
 import { DevStore, type StoreOptions } from './store';
 import { tasksMethods } from './tasks';
 import { usersMethods } from './users';
@@ -46,6 +47,7 @@ export function createSampleStore(options: StoreOptions): {
   addBrowsingSamples(store, sample);
   addVideoSamples(store, sample);
   addSearchSamples(store, sample);
+  addGallerySamples(store, sample);
   if (process.env.DEVSTACK_BENCH_SAMPLES === '1') addBenchSamples(store, sample);
   return { store, sample };
 }

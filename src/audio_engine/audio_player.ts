@@ -12,16 +12,15 @@
  * playback event stream carries `PlaybackEvent`s and, in their place, `PlaybackEventError`s for
  * events that failed (RxJS errors would end the stream; these do not).
  */
-import {
-  BehaviorSubject,
-  ReplaySubject,
-  distinctUntilChanged,
-  filter,
-  firstValueFrom,
-  map,
-  type Observable,
-  type Subscription,
-} from 'rxjs';
+// From their own modules: the package's index would bring all of rxjs along.
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { type Observable } from 'rxjs/internal/Observable';
+import { ReplaySubject } from 'rxjs/internal/ReplaySubject';
+import { type Subscription } from 'rxjs/internal/Subscription';
+import { firstValueFrom } from 'rxjs/internal/firstValueFrom';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
 
 import {
   type AudioChannels,

@@ -3,7 +3,11 @@
  * attributes to its native player, pauses when the output is about to become noisy, and
  * pauses, resumes, lowers and restores its volume around interruptions.
  */
-import { Subscription, distinctUntilChanged, filter, map } from 'rxjs';
+// From their own modules: the package's index would bring all of rxjs along.
+import { Subscription } from 'rxjs/internal/Subscription';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
 
 import {
   type AndroidAudioAttributes,

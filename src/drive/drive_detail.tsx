@@ -107,6 +107,26 @@ export function DriveDetail(props: DriveDetailProps) {
   };
 
   const isMegaForm = type === DriveType.Mega;
+  // A Mega account's email and password: the email is typed when binding, fixed once bound.
+  const megaAccount = (label: string, bound: boolean) => (
+    <>
+      <Field
+        label={label}
+        hint="Mega Account Email"
+        initial={working.username}
+        keyboardType="email-address"
+        readOnly={bound}
+        onChange={bound ? undefined : (text) => (working.username = text)}
+      />
+      <Field
+        label="Password"
+        hint="Password"
+        initial={working.password}
+        secret
+        onChange={(text) => (working.password = text)}
+      />
+    </>
+  );
   const logoSize = Session.setWidth(160);
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
@@ -143,46 +163,12 @@ export function DriveDetail(props: DriveDetailProps) {
             autoCapitalize="words"
             onChange={(text) => (working.name = text)}
           />
-          {isMegaForm ? (
-            <>
-              <Field
-                label="Email"
-                hint="Mega Account Email"
-                initial={working.username}
-                keyboardType="email-address"
-                onChange={(text) => (working.username = text)}
-              />
-              <Field
-                label="Password"
-                hint="Password"
-                initial={working.password}
-                secret
-                onChange={(text) => (working.password = text)}
-              />
-            </>
-          ) : null}
+          {isMegaForm ? megaAccount('Email', false) : null}
           {given !== undefined ? (
             <>
               <Field label="Type" initial={formatDriveType(shownType)} readOnly />
               <Field label="Email" initial={working.email} readOnly />
-              {working.type === DriveType.Mega ? (
-                <>
-                  <Field
-                    label="Username"
-                    hint="Mega Account Email"
-                    initial={working.username}
-                    keyboardType="email-address"
-                    readOnly
-                  />
-                  <Field
-                    label="Password"
-                    hint="Password"
-                    initial={working.password}
-                    secret
-                    onChange={(text) => (working.password = text)}
-                  />
-                </>
-              ) : null}
+              {working.type === DriveType.Mega ? megaAccount('Username', true) : null}
               <Field label="Capacity" initial={formatCapacity(working.capacity)} readOnly />
               <Field label="Used" initial={formatCapacity(working.used)} readOnly />
               <Field

@@ -32,6 +32,7 @@ import { getDriveIcon } from '@/utils/icon';
 import { LibrarySliverBar } from '@/utils/library_sliver_bar';
 import { type PageRoute, push, pushRoute, showBottomSheet } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
+import { lazyScreen } from '@/utils/lazy_screen';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { Browser } from '@/widgets/browser';
@@ -40,8 +41,15 @@ import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 
 import { DriveDetail } from './drive_detail';
 import { DriveList } from './drive_list';
-import { FolderBrowser, type FolderBrowserHandle } from './folder_browser';
+import type { FolderBrowserHandle } from './folder_browser';
 import { FolderBrowserModel } from './folder_browser_model';
+
+// The folder browser and its list, players and menus are not on the tab's first frame (the
+// drive list is): they load when first shown.
+const FolderBrowser = lazyScreen(
+  () => import('./folder_browser').then((m) => m.FolderBrowser),
+  'FolderBrowser',
+);
 
 /** The retry of the drive list while no user is signed in. */
 export const SIGNED_OUT_RETRY_MS = 5_000;

@@ -381,7 +381,7 @@ describe('change events', () => {
 describe('opening files', () => {
   it.each([
     ['/Documents/Notes.txt', 'Notes.txt', 'Loading page'],
-    ['/Photos/Family/Grandma.jpg', 'Grandma.jpg', 'Photo gallery placeholder'],
+    ['/Photos/Family/Grandma.jpg', 'Grandma.jpg', '1 of 1'],
     ['/Videos/Birthday Party.mov', 'Birthday Party.mov', 'Video player'],
     ['/Music/Piano/Mira Kowalczyk - Nocturne in E-flat.flac', '', 'Music player'],
   ])('%s opens its page', async (path, title, text) => {

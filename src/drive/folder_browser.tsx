@@ -25,28 +25,30 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { indexOfMessage } from '@/generated/runtime';
 import { Collection, Entry } from '@/generated/type.pb';
-import { ContentType, EntryType, ThumbSize } from '@/generated/type.pbenum';
+import { ContentType, EntryType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
 import { MusicPlayer } from '@/music/music_player';
-import type * as PhotoGalleryModule from '@/photo/photo_gallery_placeholder';
+import type * as PhotoGalleryModule from '@/photo/photo_gallery';
 import { scheduler } from '@/sdk/scheduler';
 import { type ChangeEvent, ChangeType, EventType, Session } from '@/sdk/session';
 import { addSeparator, buildEntityStatus, formatCapacity, formatDate } from '@/utils/formatter';
-import { getDriveIcon, getEntryIcon } from '@/utils/icon';
+import { getDriveIcon } from '@/utils/icon';
 import { EntryMenu } from '@/utils/entry_menu';
-import { push, usePageRoute } from '@/utils/navigation';
+import { push } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import type * as SearchPageModule from '@/utils/search_page';
 import { SortMenu } from '@/utils/sort_menu';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
+import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
+import { EmptyOverlay } from '@/widgets/empty_overlay';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { RefreshController, RefreshList } from '@/widgets/refresh_list';
 import type * as VideoPlayerModule from '@/video/video_player';
-import { Thumbnail } from '@/widgets/thumbnail';
 
 import { BottomOperationBar } from './bottom_operation_bar';
+import { EntryRow, entrySeparator, pageStep } from './entry_row';
 import type * as LoadFileModule from './load_file';
 import { showCreateMenu, showDriveSelect } from './folder_browser_create';
 import type * as FolderSearchModule from './folder_search';
@@ -183,22 +185,21 @@ export class FolderBrowserState {
       return;
     }
     this.emptyText = '';
-    try {
-      const reply = await this.request(1, 0, true);
-      controller.refreshCompleted();
-      if (!this.mounted) return;
-      const model = this.model;
-      model.entryGroups = [];
-      model.addEntries(reply);
-      model.pageNo = 1;
-      this.entryMenu.entries.length = 0;
-      this.emptyText = reply.length === 0 ? EMPTY_TEXT : '';
-      this.hasMore = reply.length > PAGE_SIZE - 1;
-      this.rebuild();
-    } catch (error) {
-      controller.refreshFailed();
-      if (this.mounted) showErrorSnack(Session().getErrorMessage(error));
-    }
+    await pageStep(
+      this,
+      'refresh',
+      () => this.request(1, 0, true),
+      (reply) => {
+        const model = this.model;
+        model.entryGroups = [];
+        model.addEntries(reply);
+        model.pageNo = 1;
+        this.entryMenu.entries.length = 0;
+        this.emptyText = reply.length === 0 ? EMPTY_TEXT : '';
+        this.hasMore = reply.length > PAGE_SIZE - 1;
+        this.rebuild();
+      },
+    );
   }
 
   /** Pull-up loading of the next page. */
@@ -209,19 +210,17 @@ export class FolderBrowserState {
       return;
     }
     const next = this.model.pageNo + 1;
-    try {
-      const reply = await this.request(next, 0, false);
-      if (this.mounted) {
+    await pageStep(
+      this,
+      'load',
+      () => this.request(next, 0, false),
+      (reply) => {
         this.model.pageNo = next;
         this.model.addEntries(reply);
         if (reply.length < PAGE_SIZE) this.hasMore = false;
         this.rebuild();
-      }
-      controller.loadComplete();
-    } catch (error) {
-      controller.loadFailed();
-      if (this.mounted) showErrorSnack(Session().getErrorMessage(error));
-    }
+      },
+    );
   }
 
   /** The sort label's tap: a new order is stored and page 1 reloaded. */
@@ -410,8 +409,7 @@ export function openFile(entry: Entry): void {
       MusicPlayer.showMusicPlayer();
       return;
     case ContentType.Photo: {
-      const { PhotoGallery } =
-        require('@/photo/photo_gallery_placeholder') as typeof PhotoGalleryModule;
+      const { PhotoGallery } = require('@/photo/photo_gallery') as typeof PhotoGalleryModule;
       void push(() => <PhotoGallery entries={[entry]} index={0} collection={new Collection()} />);
       return;
     }
@@ -466,33 +464,12 @@ function BrowserList({ state }: { state: FolderBrowserState }) {
         renderItem={({ item }) =>
           item === HEADER ? <HeaderRow state={state} /> : state.buildEntryCell(item, state.rebuild)
         }
-        separator={(index) =>
-          index === 0 ? (
-            <View style={{ height: Session.setWidth(5) }} />
-          ) : (
-            <View
-              style={{
-                height: Session.setWidth(6),
-                marginLeft: Session.setWidth(60),
-                borderBottomWidth: StyleSheet.hairlineWidth,
-                borderBottomColor: colors.divider,
-              }}
-            />
-          )
-        }
+        separator={(index) => entrySeparator(index, colors.divider)}
         enablePullDown={!model.showSelect}
         enablePullUp={state.hasMore}
         onRefresh={() => void state.onRefresh()}
         onLoading={() => void state.onLoading()}
-        overlay={
-          showEmpty ? (
-            <View style={styles.empty} pointerEvents="none">
-              <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(24) }}>
-                {state.emptyText}
-              </Text>
-            </View>
-          ) : null
-        }
+        overlay={showEmpty ? <EmptyOverlay text={state.emptyText} /> : null}
       />
     </ModalProgressOverlay>
   );
@@ -541,7 +518,6 @@ function HeaderRow({ state }: { state: FolderBrowserState }) {
 
 function BrowserPage({ state, children }: { state: FolderBrowserState; children: ReactElement }) {
   const { colors } = useAppTheme();
-  const route = usePageRoute();
   const model = state.model;
   // The title bar holds the now-playing icon once music starts, and drops it once it stops.
   const [, rebuildBar] = useReducer((count: number) => count + 1, 0);
@@ -570,18 +546,7 @@ function BrowserPage({ state, children }: { state: FolderBrowserState; children:
   const button = state.buildCreateButton();
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar
-        title={title}
-        leading={
-          <IconButton
-            icon="arrow-back"
-            tooltip="Back"
-            color={colors.onPrimary}
-            onPress={() => route.pop()}
-          />
-        }
-        actions={actions}
-      />
+      <AppBar title={title} leading={<BackButton />} actions={actions} />
       <View style={styles.grow}>
         {children}
         {button === null ? null : <View style={styles.fab}>{button}</View>}
@@ -629,61 +594,41 @@ function EntryCell({
     color: colors.secondaryText,
     fontSize: Session.setSp(10),
   });
-  const icon = getEntryIcon(entry, Session.setWidth(32));
-  const leading =
-    entry.entryType === EntryType.File && entry.contentType === ContentType.Photo ? (
-      <Thumbnail
-        entry={entry}
-        size={ThumbSize.ThumbSizeSmall}
-        width={Session.setWidth(32)}
-        height={Session.setWidth(32)}
-        placeholder={icon}
-      />
-    ) : (
-      icon
-    );
   return (
-    <Pressable
+    <EntryRow
+      hero
       testID={`entry-row-${entry.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={entry.name}
+      entry={entry}
+      nameSize={15}
       onPress={() => (selecting ? state.select(entry, null, rebuild) : state.open(group))}
-      style={[styles.row, { backgroundColor: colors.surface }]}
-    >
-      <View style={[styles.centre, { width: Session.setWidth(60), height: Session.setWidth(50) }]}>
-        {leading}
-      </View>
-      <View style={styles.grow}>
-        <Text numberOfLines={1} style={{ color: colors.onSurface, fontSize: Session.setSp(15) }}>
-          {entry.name}
-        </Text>
-        <View style={styles.subtitle}>{subtitle}</View>
-      </View>
-      <View style={[styles.centre, { width: Session.setWidth(60) }]}>
-        {selecting ? (
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel={`Select ${entry.name}`}
-            accessibilityState={{ checked: ticked }}
-            onPress={() => state.select(entry, !ticked, rebuild)}
-            hitSlop={8}
-          >
-            <MaterialIcons
-              name={ticked ? 'check-box' : 'check-box-outline-blank'}
-              size={Session.setWidth(24)}
-              color={ticked ? colors.primary : colors.secondaryText}
+      detail={<View style={styles.subtitle}>{subtitle}</View>}
+      trailing={
+        <View style={[styles.centre, { width: Session.setWidth(60) }]}>
+          {selecting ? (
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityLabel={`Select ${entry.name}`}
+              accessibilityState={{ checked: ticked }}
+              onPress={() => state.select(entry, !ticked, rebuild)}
+              hitSlop={8}
+            >
+              <MaterialIcons
+                name={ticked ? 'check-box' : 'check-box-outline-blank'}
+                size={Session.setWidth(24)}
+                color={ticked ? colors.primary : colors.secondaryText}
+              />
+            </Pressable>
+          ) : (
+            <IconButton
+              icon="more-vert"
+              tooltip={`More ${entry.name}`}
+              color={colors.secondaryText}
+              onPress={() => state.showMenuFor(group)}
             />
-          </Pressable>
-        ) : (
-          <IconButton
-            icon="more-vert"
-            tooltip={`More ${entry.name}`}
-            color={colors.secondaryText}
-            onPress={() => state.showMenuFor(group)}
-          />
-        )}
-      </View>
-    </Pressable>
+          )}
+        </View>
+      }
+    />
   );
 }
 
@@ -748,18 +693,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
-  row: { flexDirection: 'row', alignItems: 'center' },
   subtitle: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
   tip: { flexDirection: 'row', alignItems: 'center' },
-  empty: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   fabButton: {
     alignItems: 'center',

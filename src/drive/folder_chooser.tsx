@@ -10,28 +10,28 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { indexOfMessage } from '@/generated/runtime';
 import { type Drive, type Entry } from '@/generated/type.pb';
-import { ContentType, EntryType, SortType, ThumbSize } from '@/generated/type.pbenum';
+import { type ContentType, EntryType, SortType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
 import { scheduler } from '@/sdk/scheduler';
 import { Session } from '@/sdk/session';
 import { formatCapacity, formatDate } from '@/utils/formatter';
-import { getEntryIcon } from '@/utils/icon';
 import { popRoutes, push } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { SortMenu } from '@/utils/sort_menu';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
+import { BottomBar } from '@/widgets/bottom_bar';
+import { EmptyOverlay } from '@/widgets/empty_overlay';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { RefreshController, RefreshList } from '@/widgets/refresh_list';
-import { Thumbnail } from '@/widgets/thumbnail';
 
 import { DriveList } from './drive_list';
+import { EntryRow, entrySeparator, pageStep } from './entry_row';
 import { joinFolderPath } from './folder_browser_model';
 
 export const CHOOSER_PAGE_SIZE = 32;
@@ -177,40 +177,35 @@ class FolderChooserState {
   }
 
   async onRefresh(): Promise<void> {
-    const controller = this.refreshController;
     this.emptyText = '';
-    try {
-      const reply = await this.list(1, true);
-      controller.refreshCompleted();
-      if (!this.mounted) return;
-      this.entries = reply;
-      this.pageNo = 1;
-      this.emptyText = reply.length === 0 ? CHOOSER_EMPTY_TEXT : '';
-      this.hasMore = reply.length >= CHOOSER_PAGE_SIZE;
-      this.args.selectedEntries.length = 0;
-      this.rebuild();
-    } catch (error) {
-      controller.refreshFailed();
-      if (this.mounted) showErrorSnack(Session().getErrorMessage(error));
-    }
+    await pageStep(
+      this,
+      'refresh',
+      () => this.list(1, true),
+      (reply) => {
+        this.entries = reply;
+        this.pageNo = 1;
+        this.emptyText = reply.length === 0 ? CHOOSER_EMPTY_TEXT : '';
+        this.hasMore = reply.length >= CHOOSER_PAGE_SIZE;
+        this.args.selectedEntries.length = 0;
+        this.rebuild();
+      },
+    );
   }
 
   async onLoading(): Promise<void> {
-    const controller = this.refreshController;
     const next = this.pageNo + 1;
-    try {
-      const reply = await this.list(next, false);
-      if (this.mounted) {
+    await pageStep(
+      this,
+      'load',
+      () => this.list(next, false),
+      (reply) => {
         this.entries = [...this.entries, ...reply];
         this.pageNo = next;
         if (reply.length < CHOOSER_PAGE_SIZE) this.hasMore = false;
         this.rebuild();
-      }
-      controller.loadComplete();
-    } catch (error) {
-      controller.loadFailed();
-      if (this.mounted) showErrorSnack(Session().getErrorMessage(error));
-    }
+      },
+    );
   }
 
   /** A new order applies from the next refresh or page; the rows stay as they are. */
@@ -341,33 +336,12 @@ function FolderListing({ state }: { state: FolderChooserState }) {
           <ChooserRow state={state} entry={item} />
         )
       }
-      separator={(index) =>
-        index === 0 ? (
-          <View style={{ height: Session.setWidth(5) }} />
-        ) : (
-          <View
-            style={{
-              height: Session.setWidth(6),
-              marginLeft: Session.setWidth(60),
-              borderBottomWidth: StyleSheet.hairlineWidth,
-              borderBottomColor: colors.divider,
-            }}
-          />
-        )
-      }
+      separator={(index) => entrySeparator(index, colors.divider)}
       enablePullDown
       enablePullUp={state.hasMore}
       onRefresh={() => void state.onRefresh()}
       onLoading={() => void state.onLoading()}
-      overlay={
-        showEmpty ? (
-          <View style={styles.empty} pointerEvents="none">
-            <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(24) }}>
-              {state.emptyText}
-            </Text>
-          </View>
-        ) : null
-      }
+      overlay={showEmpty ? <EmptyOverlay text={state.emptyText} /> : null}
     />
   );
 }
@@ -375,19 +349,6 @@ function FolderListing({ state }: { state: FolderChooserState }) {
 function ChooserRow({ state, entry }: { state: FolderChooserState; entry: Entry }) {
   const { colors } = useAppTheme();
   const folder = entry.entryType === EntryType.Folder;
-  const icon = getEntryIcon(entry, Session.setWidth(32));
-  const leading =
-    !folder && entry.contentType === ContentType.Photo ? (
-      <Thumbnail
-        entry={entry}
-        size={ThumbSize.ThumbSizeSmall}
-        width={Session.setWidth(32)}
-        height={Session.setWidth(32)}
-        placeholder={icon}
-      />
-    ) : (
-      icon
-    );
   const ticked = !folder && state.isTicked(entry);
   const onPress = folder
     ? () => state.openDeeper(state.args.drive!, joinFolderPath(state.args.path ?? '/', entry.name))
@@ -395,42 +356,33 @@ function ChooserRow({ state, entry }: { state: FolderChooserState; entry: Entry 
       ? () => state.toggle(entry)
       : undefined;
   return (
-    <Pressable
+    <EntryRow
       testID={`chooser-row-${entry.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={entry.name}
+      entry={entry}
+      nameSize={folder ? 16 : 14}
       accessibilityState={state.args.selectMode && !folder ? { checked: ticked } : undefined}
       onPress={onPress}
-      style={[styles.row, { backgroundColor: colors.surface }]}
-    >
-      <View style={[styles.centre, { width: Session.setWidth(60), height: Session.setWidth(50) }]}>
-        {leading}
-      </View>
-      <View style={styles.grow}>
-        <Text
-          numberOfLines={1}
-          style={{ color: colors.onSurface, fontSize: Session.setSp(folder ? 16 : 14) }}
-        >
-          {entry.name}
-        </Text>
-        {folder ? null : (
+      detail={
+        folder ? null : (
           <View style={styles.fileLine}>
             <MaterialIcons name="star" size={Session.setSp(14)} color="#2196F3" />
             <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(10) }}>
               {formatCapacity(entry.size) + ', ' + formatDate(entry.modifiedAt)}
             </Text>
           </View>
-        )}
-      </View>
-      {ticked ? (
-        <View
-          testID={`chooser-tick-${entry.id}`}
-          style={[styles.centre, { width: Session.setWidth(60) }]}
-        >
-          <MaterialIcons name="check" size={Session.setWidth(24)} color={colors.primary} />
-        </View>
-      ) : null}
-    </Pressable>
+        )
+      }
+      trailing={
+        ticked ? (
+          <View
+            testID={`chooser-tick-${entry.id}`}
+            style={[styles.centre, { width: Session.setWidth(60) }]}
+          >
+            <MaterialIcons name="check" size={Session.setWidth(24)} color={colors.primary} />
+          </View>
+        ) : null
+      }
+    />
   );
 }
 
@@ -466,35 +418,21 @@ function BarButton({
 }
 
 function ChooserBar({ state, onAction }: { state: FolderChooserState; onAction: () => void }) {
-  const { colors } = useAppTheme();
-  const insets = useSafeAreaInsets();
   const args = state.args;
   const some = args.selectedEntries.length > 0;
   const blank = <View style={{ width: Session.setWidth(50) }} />;
   return (
-    <View
-      testID="chooser-bar"
-      style={[
-        styles.bar,
-        {
-          backgroundColor: colors.surface,
-          borderTopColor: colors.divider,
-          paddingBottom: insets.bottom,
-        },
-      ]}
-    >
-      <View style={[styles.barRow, { height: Session.setWidth(60) }]}>
-        {args.selectMode ? (
-          <BarButton label="Clear Selected" enabled={some} onPress={() => state.clearSelected()} />
-        ) : (
-          <>
-            {blank}
-            {blank}
-          </>
-        )}
-        <BarButton label={args.actionTitle} enabled={!args.selectMode || some} onPress={onAction} />
-      </View>
-    </View>
+    <BottomBar testID="chooser-bar" justify="space-around">
+      {args.selectMode ? (
+        <BarButton label="Clear Selected" enabled={some} onPress={() => state.clearSelected()} />
+      ) : (
+        <>
+          {blank}
+          {blank}
+        </>
+      )}
+      <BarButton label={args.actionTitle} enabled={!args.selectMode || some} onPress={onAction} />
+    </BottomBar>
   );
 }
 
@@ -503,18 +441,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   sortRow: { flexDirection: 'row', alignItems: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center' },
   fileLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  empty: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  bar: { borderTopWidth: StyleSheet.hairlineWidth, elevation: 8 },
-  barRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   barButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6 },
 });

@@ -29,7 +29,7 @@ import { showErrorSnack } from '@/utils/snack';
 import type * as PdfViewerModule from '@/utils/pdf_viewer';
 import { useAppTheme, withOpacity } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
-import { IconButton } from '@/widgets/icon_button';
+import { BackButton } from '@/widgets/back_button';
 
 /** A request that got no usable answer, told by its status or kind only. */
 class LoadError extends Error {}
@@ -161,17 +161,7 @@ export function LoadFile({ entry }: { entry: Entry }) {
   const ring = Math.min(Math.max(state.fraction, 0), 1);
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar
-        title={entry.name}
-        leading={
-          <IconButton
-            icon="arrow-back"
-            tooltip="Back"
-            color={colors.onPrimary}
-            onPress={() => route.pop()}
-          />
-        }
-      />
+      <AppBar title={entry.name} leading={<BackButton />} />
       <View style={styles.centre}>
         <View
           style={[

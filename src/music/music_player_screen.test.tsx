@@ -1,8 +1,7 @@
 import '@/plugins/zoomview/testing/gesture_handler_setup';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
-import { State } from 'react-native-gesture-handler';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { Collection, Entry } from '@/generated/type.pb';
@@ -11,6 +10,7 @@ import { RecordingOrientation } from '@/platform/orientation';
 import { installPlatform } from '@/platform/registry';
 import { Session } from '@/sdk/session';
 import { renderFrame } from '@/utils/testing/frame';
+import { playGesture } from '@/utils/testing/gestures';
 
 import { MusicPlayer, PlayMode } from './music_player';
 import { type RecordingService, recordingService } from './testing/recording_service';
@@ -177,21 +177,7 @@ describe('the music player screen', () => {
     await fireEvent(screen.getByTestId('music-seekbar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 20 } },
     });
-    const handlerTag = getByGestureTestId('music-seekbar-pan').handlerTag;
-    const send = async (state: number, oldState: number, x: number) => {
-      await act(async () => {
-        DeviceEventEmitter.emit('onGestureHandlerStateChange', {
-          handlerTag,
-          state,
-          oldState,
-          x,
-          y: 10,
-        });
-      });
-    };
-    await send(State.BEGAN, State.UNDETERMINED, 100);
-    await send(State.ACTIVE, State.BEGAN, 150);
-    await send(State.END, State.ACTIVE, 150);
+    await playGesture('music-seekbar-pan', { x: 100, y: 10 }, { x: 150, y: 10 });
     await flush();
     expect(service.commands).toEqual(['seekTo 150000']);
     const thumb = () => {

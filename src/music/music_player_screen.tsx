@@ -7,14 +7,15 @@
  *
  * Loaded when first shown (`MusicPlayer.showMusicPlayer`).
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { combineLatest } from 'rxjs';
+// From their own modules: the package's index would bring all of rxjs along.
+import { combineLatest } from 'rxjs/internal/observable/combineLatest';
 
 import { type FrameScheduler } from '@/plugins/zoomview/src/animation/frame_scheduler';
 import {

@@ -4,7 +4,10 @@
  * differ only in how they apply a configuration, how they answer activation, and which events
  * they can observe at all.
  */
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+// From their own modules: the package's index would bring all of rxjs along.
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { type Observable } from 'rxjs/internal/Observable';
+import { Subject } from 'rxjs/internal/Subject';
 
 import {
   type AudioInterruptionEvent,

@@ -6,7 +6,9 @@
  * answer and every publication is copied (byte arrays are copied as byte arrays) and delivered
  * on a later turn, in the order sent. A command that arrives while no worker runs does nothing.
  */
-import { BehaviorSubject } from 'rxjs';
+// The one class used, from its own module: the package's index would bring all of rxjs into
+// the start bundle.
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import {
   type AudioServiceBackground,

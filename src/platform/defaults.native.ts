@@ -3,9 +3,8 @@ import { Platform } from 'react-native';
 
 import { FirebaseAnalytics } from './analytics_firebase';
 import { ReactNativeAppState } from './app_state_rn';
-import { createAudioChannels } from './audio_channel_expo';
 import { createBackgroundAudio } from './background_audio_track_player';
-import { createAudioSessionService } from './audio_session_expo';
+import { lazyLinkedAudio } from './audio_lazy';
 import { ExpoAppleSignIn } from './apple_signin_expo';
 import { unavailableAppleSignIn } from './apple_signin';
 import { NativeFirebaseAuth } from './auth_firebase';
@@ -37,7 +36,12 @@ import { LazySystemBars } from './system_bars';
 import { LazyVideoPlayback } from './video';
 
 export function installDefaultPlatform(): void {
-  const audioSession = createAudioSessionService();
+  // The player adapter feeds what the native player did unasked back into the session.
+  const audio = lazyLinkedAudio(
+    () => import('./audio_session_expo').then((m) => m.createAudioSessionService()),
+    (systemAudio) =>
+      import('./audio_channel_expo').then((m) => m.createAudioChannels({ systemAudio })),
+  );
   const auth = new NativeFirebaseAuth();
   const device = new ExpoDevice();
   installPlatform({
@@ -48,8 +52,9 @@ export function installDefaultPlatform(): void {
     storeReview: new ExpoStoreReview(),
     analytics: new FirebaseAnalytics(),
     appState: new ReactNativeAppState(),
-    audioChannels: createAudioChannels({ systemAudio: audioSession.reports }),
-    audioSession,
+    // Loaded at the first sound, not with the app.
+    audioChannels: audio.audioChannels,
+    audioSession: audio.audioSession,
     backgroundAudio: createBackgroundAudio(),
     device,
     files: new ExpoFiles(),

@@ -3,6 +3,6 @@
  * need themselves); Metro picks `defaults.native.ts` on a device and `defaults.web.ts` for the
  * browser build.
  */
-export function installDefaultPlatform(): void {
+export function installDefaultPlatform(): void | Promise<void> {
   throw new Error('no default platform under Node: tests install their facilities');
 }

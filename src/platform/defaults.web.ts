@@ -5,14 +5,13 @@
  */
 import { RecordingAnalytics } from './analytics';
 import { ReactNativeAppState } from './app_state_rn';
-import { createAudioChannels } from './audio_channel_expo';
 import { createBackgroundAudio } from './background_audio_browser';
-import { createAudioSessionService } from './audio_session_browser';
 import { unavailableAppleSignIn } from './apple_signin';
 import { DevelopmentAuth } from './auth';
 import { unavailableCookies } from './cookies';
 import { DevelopmentGoogleSignIn } from './google_signin';
 import { ExpoStoreReview } from './store_review_expo';
+import { lazyAudioChannels, lazyAudioSession } from './audio_lazy';
 import { FixedDevice } from './device_fixed';
 import { BlobFileOpener } from './file_opener_blob';
 import { BrowserFiles } from './files_browser';
@@ -20,7 +19,7 @@ import { RecordingFirebase } from './firebase';
 import { fetchGrpc } from './grpc_fetch';
 import { TableHost } from './host';
 import { globalFetchDownload } from './http_download_fetch';
-import { MirroringHttpDownload } from './http_download_mirror';
+import { keepingHostCopies } from './http_download_host_copy';
 import { BrowserHttpServer } from './http_server_browser';
 import { XhrHttpUpload } from './http_upload_xhr';
 import { WindowLauncher } from './launcher_window';
@@ -37,8 +36,9 @@ import { LazyVideoPlayback } from './video';
 
 const hostPort = Number(process.env.EXPO_PUBLIC_HOST_PORT ?? '18888');
 
-export function installDefaultPlatform(): void {
-  const files = new BrowserFiles();
+export async function installDefaultPlatform(): Promise<void> {
+  // The page's files as the last run left them (the origin private file system).
+  const files = await BrowserFiles.open();
   const auth = new DevelopmentAuth();
   installPlatform({
     appleSignIn: unavailableAppleSignIn,
@@ -48,8 +48,13 @@ export function installDefaultPlatform(): void {
     storeReview: new ExpoStoreReview(),
     analytics: new RecordingAnalytics(),
     appState: new ReactNativeAppState(),
-    audioChannels: createAudioChannels(),
-    audioSession: createAudioSessionService(),
+    // Loaded at the first sound, not with the app.
+    audioChannels: lazyAudioChannels(() =>
+      import('./audio_channel_expo').then((m) => m.createAudioChannels()),
+    ),
+    audioSession: lazyAudioSession(() =>
+      import('./audio_session_browser').then((m) => m.createAudioSessionService()),
+    ),
     backgroundAudio: createBackgroundAudio(),
     device: new FixedDevice('other', {
       version: process.env.EXPO_PUBLIC_APP_VERSION ?? '1.0.0',
@@ -60,12 +65,10 @@ export function installDefaultPlatform(): void {
     firebase: new RecordingFirebase(),
     grpc: fetchGrpc,
     host: new TableHost({ getLocalPort: () => hostPort }),
-    httpDownload: new MirroringHttpDownload(globalFetchDownload(), files),
+    httpDownload: keepingHostCopies(globalFetchDownload(), files, hostPort),
     httpServer: new BrowserHttpServer(),
-    // The page's own file, handed over whole: a browser page has no file to stream from.
-    httpUpload: new XhrHttpUpload(
-      async (path) => new Blob([new Uint8Array(files.readBytes(path))]),
-    ),
+    // The page's own file, as a Blob of the page's files.
+    httpUpload: new XhrHttpUpload((path) => files.blob(path)),
     identity: auth,
     imagePicker: new ExpoImagePicker(files),
     launcher: new WindowLauncher(),

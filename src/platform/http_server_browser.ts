@@ -4,12 +4,13 @@
  * available there.
  */
 import { type HttpListener, type HttpServerFacility } from './http_server';
+import { UnavailableFacility } from './registry';
 
 export const NO_HTTP_SERVER_MESSAGE =
   'A browser page cannot listen for connections, so the drive binding callback server is not available in the browser build';
 
 export class BrowserHttpServer implements HttpServerFacility {
   async listen(): Promise<HttpListener> {
-    throw new Error(NO_HTTP_SERVER_MESSAGE);
+    throw new UnavailableFacility(NO_HTTP_SERVER_MESSAGE);
   }
 }

@@ -46,3 +46,11 @@ export function facility<K extends FacilityName>(name: K): PlatformFacilities[K]
 export function hasFacility(name: FacilityName): boolean {
   return installed.has(name);
 }
+
+/**
+ * What a facility throws for something the platform it runs on cannot do at all (the browser
+ * build listening on a port): no failure of the moment, so callers say it once, not as an error.
+ */
+export class UnavailableFacility extends Error {
+  override name = 'UnavailableFacility';
+}

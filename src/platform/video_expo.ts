@@ -19,6 +19,7 @@ import { createElement } from 'react';
 import {
   aspectRatioOf,
   type BufferedRange,
+  initialVideoValue,
   type VideoController,
   type VideoError,
   type VideoPlayback,
@@ -83,16 +84,8 @@ export class ExpoVideoController implements VideoController {
   get value(): VideoValue {
     const player = this.player;
     if (this.disposed) {
-      return {
-        duration: null,
-        position: 0,
-        buffered: [],
-        isPlaying: false,
-        isBuffering: false,
-        size: null,
-        aspectRatio: 1,
-        error: this.error,
-      };
+      // A fresh range list: the frozen initial value's is shared.
+      return { ...initialVideoValue, buffered: [], error: this.error };
     }
     const seconds = player.duration;
     const known = this.ready && this.error === null && Number.isFinite(seconds) && seconds > 0;

@@ -44,7 +44,8 @@ class FileManagerService extends OfflineWorkers {
   /**
    * Brings the local state up in order (scan, list file, expansion, first fetch, change
    * handler, workers) and then rescans the cache directory every 60 s, for the life of the
-   * process. Until the first fetch has succeeded neither the handler nor the workers run.
+   * process. Until the first fetch has succeeded neither the handler nor the workers run, and
+   * no fetch goes out before the session holds a token.
    */
   async runOfflineLoop(): Promise<void> {
     while (!this.loaded) {
@@ -57,7 +58,10 @@ class FileManagerService extends OfflineWorkers {
     this.offlineEntries.clear();
     this._buildOfflineEntries(this.offlineEntries);
     while (!this.fetched) {
-      void this.fetchOfflines();
+      // Without a token the service refuses the fetch. A first start has none until the
+      // user's reply brings one, and that reply fetches the set itself; until then the loop
+      // only looks again.
+      if (Session().token !== '') void this.fetchOfflines();
       if (!this.fetched) await delay(RETRY_MS);
       if (this.stopped) return;
     }

@@ -302,10 +302,14 @@ describe('LocalServer.ensureListening', () => {
     expect(severe[0]).toContain('bind failed on purpose');
   });
 
-  it('rejects in the browser build, which cannot listen', async () => {
+  it('rejects in the browser build, which cannot listen, and says so once at info', async () => {
     installPlatform({ httpServer: new BrowserHttpServer() });
     await expect(LocalServer().ensureListening()).rejects.toThrow(/not listening/);
+    await expect(LocalServer().ensureListening()).rejects.toThrow(/not listening/);
     expect(LocalServer().port).toBe(0);
-    expect(lines.some((line) => line.includes(NO_HTTP_SERVER_MESSAGE))).toBe(true);
+    const told = lines.filter((line) => line.includes(NO_HTTP_SERVER_MESSAGE));
+    expect(told).toHaveLength(1);
+    expect(told[0]).toContain(':INFO:');
+    expect(lines.filter((line) => line.includes(':SEVERE:'))).toEqual([]);
   });
 });

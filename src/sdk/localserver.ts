@@ -26,8 +26,8 @@
  */
 import { log } from '@/logger';
 import { type HttpListener, type HttpRequest, type HttpResponse } from '@/platform/http_server';
-import { facility } from '@/platform/registry';
 import '@/platform/random';
+import { facility, UnavailableFacility } from '@/platform/registry';
 import { scheduler, type TimerHandle } from '@/sdk/scheduler';
 
 import { constantTimeEqual } from './passcode';
@@ -131,6 +131,8 @@ class LocalServerImpl implements LocalServer {
   port = 0;
   private sink: BindCallbackSink | null = null;
   private listener: HttpListener | null = null;
+  /** Whether the platform's lack of a server has been logged. */
+  private unavailableTold = false;
   private running: Promise<void>;
   private window: { deadline: number; timer: TimerHandle; key: Uint8Array } | null = null;
 
@@ -208,7 +210,13 @@ class LocalServerImpl implements LocalServer {
       this.port = listener.port;
       log.info('Listening on http://127.0.0.1:' + this.port + '/');
     } catch (error) {
-      log.severe('binding callback server failed to listen', error);
+      if (!(error instanceof UnavailableFacility)) {
+        log.severe('binding callback server failed to listen', error);
+      } else if (!this.unavailableTold) {
+        // Not a failure: the platform has no such server (the browser build). Said once.
+        this.unavailableTold = true;
+        log.info('binding callback server not available: ' + error.message);
+      }
     }
   }
 

@@ -4,7 +4,9 @@
  * (user, drives) and the content operations (entries, collections, tasks, local URLs) build on
  * it in their own files; `session.ts` puts them together as the singleton.
  */
-import { Subject } from 'rxjs';
+// The one class used, from its own module: the package's index would bring all of rxjs into
+// the start bundle.
+import { Subject } from 'rxjs/internal/Subject';
 
 import { type ConfigReply } from '@/generated/sdk.pb';
 import { CallOptions, SdkClient } from '@/generated/sdk.pbgrpc';

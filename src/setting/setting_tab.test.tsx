@@ -31,6 +31,8 @@ interface Fakes {
   webView: PlayableWebView;
 }
 
+// Each case starts devstack and the whole session; a machine under load needs more than 5 s.
+jest.setTimeout(30_000);
 let rig: AppRig | null = null;
 
 afterEach(async () => {

@@ -19,7 +19,8 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Subject } from 'rxjs';
+// From their own modules: the package's index would bring all of rxjs along.
+import { Subject } from 'rxjs/internal/Subject';
 
 import { legalPages } from '@/config';
 import { AuthType } from '@/generated/type.pbenum';

@@ -3,19 +3,16 @@
  * "Abort" button. It follows the task's Update events and copies status and progress into the
  * task object it was given (the tasks tab's row object when opened from a row).
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useReducer } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Drive, type OnceTask } from '@/generated/type.pb';
 import { TaskStatus } from '@/generated/type.pbenum';
 import { Session } from '@/sdk/session';
 import { formatDate } from '@/utils/formatter';
 import { getDriveTip, getOpIcon } from '@/utils/icon';
-import { usePageRoute } from '@/utils/navigation';
 import { useAppTheme } from '@/utils/theme';
+import { DetailHeading, DetailPage, FactRow, FactText } from '@/widgets/detail_page';
 
 import { followTaskUpdate } from './once_task_progress';
 import { abortTask } from './task_actions';
@@ -48,10 +45,7 @@ export function taskFacts(task: OnceTask, getDrive: (id: number) => Drive | null
 }
 
 export function OnceTaskDetail({ task }: { task: OnceTask }) {
-  const route = usePageRoute();
-  const theme = useAppTheme();
-  const { colors } = theme;
-  const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   useTaskEvents((changeType, body) => {
     if (followTaskUpdate(task, changeType, body)) rebuild();
@@ -62,97 +56,52 @@ export function OnceTaskDetail({ task }: { task: OnceTask }) {
     rebuild();
   };
 
-  const label = (text: string) => (
-    <Text style={{ fontSize: Session.setSp(12), color: colors.secondaryText }}>{text}</Text>
-  );
   const factView = (fact: TaskFact): ReactNode => (
-    <View
-      key={fact.label}
-      style={{
-        paddingHorizontal: Session.setWidth(17),
-        paddingVertical: Session.setWidth(5),
-      }}
-    >
-      {label(fact.label)}
-      <View style={{ height: Session.setWidth(2) }} />
+    <FactRow key={fact.label} label={fact.label}>
       {'drive' in fact ? (
         getDriveTip(fact.drive, Session.setSp(15), Session.setWidth(20), {
           fontColor: colors.onSurface,
         })
       ) : (
-        <Text selectable style={{ fontSize: Session.setSp(15), color: colors.onSurface }}>
-          {fact.text}
-        </Text>
+        <FactText text={fact.text} />
       )}
-    </View>
+    </FactRow>
   );
 
-  const bandHeight = insets.top + Session.setWidth(60);
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
-        <View style={{ height: Session.setWidth(100) }} />
-        <View style={styles.header}>
-          <View style={{ width: Session.setWidth(17) }} />
-          {getOpIcon(task.op, Session.setWidth(32), GREY)}
-          <View style={{ width: Session.setWidth(5) }} />
-          <Text style={{ fontSize: Session.setSp(16), color: colors.onSurface }}>
-            {task.op.name}
-          </Text>
-          {task.status === TaskStatus.Running ? (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => void abort()}
-              style={({ pressed }) => [
-                styles.abort,
-                {
-                  marginLeft: Session.setWidth(20),
-                  borderWidth: Session.setWidth(1),
-                  borderRadius: Session.setWidth(2),
-                  opacity: pressed ? 0.6 : 1,
-                },
-              ]}
-            >
-              <Text style={[styles.abortText, { fontSize: Session.setSp(16) }]}>Abort</Text>
-            </Pressable>
-          ) : null}
-        </View>
-        <View style={{ height: Session.setWidth(10) }} />
-        {taskFacts(task, (id) => Session().getRpcDrive(id)).map(factView)}
-      </ScrollView>
-      <View pointerEvents="none" style={[styles.band, { height: bandHeight }]}>
-        <Svg width="100%" height="100%">
-          <Defs>
-            <LinearGradient id="task-band" x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor={colors.primary} stopOpacity={1} />
-              <Stop offset="1" stopColor={colors.primary} stopOpacity={0} />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill="url(#task-band)" />
-        </Svg>
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={() => route.pop()}
-        hitSlop={10}
-        style={[styles.close, { top: insets.top, left: Session.setWidth(10) }]}
-      >
-        <MaterialIcons name="close" size={Session.setWidth(24)} color="#FFFFFF" />
-      </Pressable>
-    </View>
+    <DetailPage bandId="task-band">
+      <View style={{ height: Session.setWidth(100) }} />
+      <DetailHeading icon={getOpIcon(task.op, Session.setWidth(32), GREY)}>
+        <Text style={{ fontSize: Session.setSp(16), color: colors.onSurface }}>{task.op.name}</Text>
+        {task.status === TaskStatus.Running ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void abort()}
+            style={({ pressed }) => [
+              styles.abort,
+              {
+                marginLeft: Session.setWidth(20),
+                borderWidth: Session.setWidth(1),
+                borderRadius: Session.setWidth(2),
+                opacity: pressed ? 0.6 : 1,
+              },
+            ]}
+          >
+            <Text style={[styles.abortText, { fontSize: Session.setSp(16) }]}>Abort</Text>
+          </Pressable>
+        ) : null}
+      </DetailHeading>
+      <View style={{ height: Session.setWidth(10) }} />
+      {taskFacts(task, (id) => Session().getRpcDrive(id)).map(factView)}
+    </DetailPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center' },
   abort: {
     borderColor: ABORT_BLUE,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
   abortText: { color: ABORT_BLUE, fontWeight: '500' },
-  band: { position: 'absolute', top: 0, left: 0, right: 0 },
-  close: { position: 'absolute', padding: 6 },
 });

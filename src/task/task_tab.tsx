@@ -28,6 +28,7 @@ import { showDoneSnack, showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
+import { EmptyOverlay } from '@/widgets/empty_overlay';
 import { buildLoadFooter, buildRefreshHeader, LoadStatus } from '@/widgets/load_footer';
 
 import { OnceTaskDetail } from './once_task_detail';
@@ -199,13 +200,7 @@ export function TaskTab() {
             more ? buildLoadFooter(theme, loadStatus, () => void loadMore()) : null
           }
         />
-        {rows.length === 0 && emptyText !== '' ? (
-          <View pointerEvents="none" style={styles.empty}>
-            <Text style={{ fontSize: Session.setSp(24), color: colors.secondaryText }}>
-              {emptyText}
-            </Text>
-          </View>
-        ) : null}
+        {rows.length === 0 && emptyText !== '' ? <EmptyOverlay text={emptyText} /> : null}
       </View>
     </GestureHandlerRootView>
   );
@@ -214,13 +209,4 @@ export function TaskTab() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  empty: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

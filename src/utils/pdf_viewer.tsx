@@ -9,15 +9,14 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import '@/platform/pdf';
 import { facility } from '@/platform/registry';
-import { usePageRoute } from '@/utils/navigation';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
+import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
 
 const TURN_MS = 100;
 
 export function PdfViewer({ title, localPath }: { title: string; localPath: string }) {
-  const route = usePageRoute();
   const { colors } = useAppTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => ({
@@ -38,14 +37,7 @@ export function PdfViewer({ title, localPath }: { title: string; localPath: stri
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <AppBar
         title={title}
-        leading={
-          <IconButton
-            icon="arrow-back"
-            tooltip="Back"
-            color={colors.onPrimary}
-            onPress={() => route.pop()}
-          />
-        }
+        leading={<BackButton />}
         actions={
           <>
             <IconButton

@@ -10,11 +10,11 @@
  */
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Session } from '@/sdk/session';
 import { FADE_MS, type PageRoute, popRoutesAbove, pushRoute } from '@/utils/navigation';
 import { type AppTheme, useAppTheme, withOpacity } from '@/utils/theme';
+import { AppBar } from '@/widgets/app_bar';
 
 /** Which body the page shows. */
 export type SearchBody = 'suggestions';
@@ -135,7 +135,6 @@ export function showSearchPage<T>(delegate: SearchPageDelegate<T>): Promise<T | 
 
 function SearchPage<T>({ delegate }: { delegate: SearchPageDelegate<T> }) {
   const appTheme = useAppTheme();
-  const insets = useSafeAreaInsets();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const input = useRef<TextInput>(null);
   const mounted = useRef(true);
@@ -201,9 +200,11 @@ function SearchPage<T>({ delegate }: { delegate: SearchPageDelegate<T> }) {
       style={[styles.page, { backgroundColor: colors.background }]}
       accessibilityLabel={Platform.OS === 'android' ? 'Search' : undefined}
     >
-      <View style={[styles.bar, { backgroundColor: colors.primary, paddingTop: insets.top }]}>
-        <View style={styles.row}>
-          <View style={styles.leading}>{delegate.buildLeading(context)}</View>
+      <AppBar
+        background={colors.primary}
+        leading={delegate.buildLeading(context)}
+        actions={delegate.buildActions(context)}
+        field={
           <TextInput
             ref={input}
             value={delegate.query}
@@ -224,9 +225,8 @@ function SearchPage<T>({ delegate }: { delegate: SearchPageDelegate<T> }) {
             accessibilityLabel="Search"
             style={[styles.field, { color: colors.onPrimary, fontSize: Session.setSp(20) }]}
           />
-          <View style={styles.actions}>{delegate.buildActions(context)}</View>
-        </View>
-      </View>
+        }
+      />
       <View style={styles.body}>
         {body === 'suggestions' ? (
           <BodyFade key="suggestions">{delegate.buildSuggestions(context)}</BodyFade>
@@ -247,17 +247,6 @@ function BodyFade({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: {
-    elevation: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.18,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    zIndex: 1,
-  },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  leading: { width: 56, alignItems: 'center', justifyContent: 'center' },
   field: { flex: 1, paddingVertical: 8, borderWidth: 0 },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   body: { flex: 1 },
 });

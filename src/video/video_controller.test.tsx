@@ -1,10 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Text, View } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { Text, View } from 'react-native';
 
 import { type ScriptedVideoController, ScriptedVideoPlayback } from '@/platform/video_scripted';
 import { renderFrame } from '@/utils/testing/frame';
+import { playGesture } from '@/utils/testing/gestures';
 
 import { AnimatedMvController } from './video_controller';
 
@@ -46,22 +45,16 @@ afterEach(() => {
 });
 
 /** A gesture of the overlay, from its start to its end at (x, y). */
-async function gesture(id: string, x = 5, y = 5): Promise<void> {
-  const handlerTag = getByGestureTestId(id).handlerTag;
-  const send = (state: number, oldState: number) =>
-    act(async () => {
-      DeviceEventEmitter.emit('onGestureHandlerStateChange', {
-        handlerTag,
-        state,
-        oldState,
-        x,
-        y,
-        numberOfPointers: 1,
-      });
-    });
-  await send(State.BEGAN, State.UNDETERMINED);
-  await send(State.ACTIVE, State.BEGAN);
-  await send(State.END, State.ACTIVE);
+function gesture(id: string, x = 5, y = 5): Promise<void> {
+  return playGesture(id, { x, y, numberOfPointers: 1 });
+}
+
+/** The nearest host element above a node (the tree also holds the composite components). */
+function hostParent(node: ReturnType<typeof screen.getByTestId>): typeof node {
+  let parent = node.parent;
+  while (parent !== null && typeof parent.type !== 'string') parent = parent.parent;
+  if (parent === null) throw new Error('no host parent');
+  return parent;
 }
 
 const tap = () => gesture('video-overlay-tap');
@@ -175,7 +168,7 @@ describe('AnimatedMvController', () => {
     await show();
     await advance(300);
     await act(async () => {
-      screen.getByTestId('video-overlay-center').parent!.props.onLayout?.({
+      hostParent(screen.getByTestId('video-overlay-center')).props.onLayout?.({
         nativeEvent: { layout: { x: 0, y: 100, width: 300, height: 400 } },
       });
       screen

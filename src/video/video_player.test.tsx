@@ -1,8 +1,7 @@
 import { toBinary } from '@bufbuild/protobuf';
 import { Code } from '@connectrpc/connect';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, View } from 'react-native';
-import { State } from 'react-native-gesture-handler';
+import { View } from 'react-native';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { EntrySchema } from '../../devstack/oracle/type_pb';
@@ -20,6 +19,7 @@ import { designScale } from '@/sdk/scaling';
 import { type ChangeEvent, EventType, ChangeType, Session } from '@/sdk/session';
 import { popRoutes, pushRoute } from '@/utils/navigation';
 import { renderFrame } from '@/utils/testing/frame';
+import { playGesture } from '@/utils/testing/gestures';
 
 import { _portraitAspectRatio, QXVideoPlayer } from './video_player';
 
@@ -241,20 +241,7 @@ async function drag(to: number): Promise<void> {
   await act(async () => {
     bar.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 20 } } });
   });
-  const handlerTag = getByGestureTestId('video-seekbar-pan').handlerTag;
-  const send = (state: number, oldState: number, x: number) =>
-    act(async () => {
-      DeviceEventEmitter.emit('onGestureHandlerStateChange', {
-        handlerTag,
-        state,
-        oldState,
-        x,
-        y: 10,
-      });
-    });
-  await send(State.BEGAN, State.UNDETERMINED, 0);
-  await send(State.ACTIVE, State.BEGAN, to * 200);
-  await send(State.END, State.ACTIVE, to * 200);
+  await playGesture('video-seekbar-pan', { x: 0, y: 10 }, { x: to * 200, y: 10 });
 }
 
 describe('the progress bar and the centre button', () => {
@@ -476,20 +463,6 @@ describe('full screen', () => {
 });
 
 /** A single tap on the top-most overlay. */
-async function tapOverlay(): Promise<void> {
-  const handlerTag = getByGestureTestId('video-overlay-tap').handlerTag;
-  const send = (state: number, oldState: number) =>
-    act(async () => {
-      DeviceEventEmitter.emit('onGestureHandlerStateChange', {
-        handlerTag,
-        state,
-        oldState,
-        x: 5,
-        y: 5,
-        numberOfPointers: 1,
-      });
-    });
-  await send(State.BEGAN, State.UNDETERMINED);
-  await send(State.ACTIVE, State.BEGAN);
-  await send(State.END, State.ACTIVE);
+function tapOverlay(): Promise<void> {
+  return playGesture('video-overlay-tap', { x: 5, y: 5, numberOfPointers: 1 });
 }

@@ -1,6 +1,7 @@
 /**
  * The title bar of a page: the title on the theme's primary colour under the status bar, an
- * optional leading button (back or close) and actions at the right end.
+ * optional leading button (back or close) and actions at the right end. A page may put its own
+ * view (the search page's field) in the title's place, and its own bar colour.
  */
 import { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -11,30 +12,43 @@ import { useAppTheme } from '@/utils/theme';
 
 export function AppBar({
   title,
+  field,
   leading,
   actions,
+  background,
 }: {
-  title: string;
+  title?: string;
+  /** Drawn in place of the title. */
+  field?: ReactNode;
   leading?: ReactNode;
   actions?: ReactNode;
+  /** The bar's colour; the theme's primary colour by default. */
+  background?: string;
 }) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { backgroundColor: colors.primary, paddingTop: insets.top }]}>
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: background ?? colors.primary, paddingTop: insets.top },
+      ]}
+    >
       <View style={styles.row}>
         {leading !== undefined ? <View style={styles.leading}>{leading}</View> : null}
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[
-            styles.title,
-            { color: colors.onPrimary, fontSize: Session.setSp(20) },
-            leading === undefined && styles.titleAlone,
-          ]}
-        >
-          {title}
-        </Text>
+        {field ?? (
+          <Text
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[
+              styles.title,
+              { color: colors.onPrimary, fontSize: Session.setSp(20) },
+              leading === undefined && styles.titleAlone,
+            ]}
+          >
+            {title}
+          </Text>
+        )}
         {actions !== undefined ? <View style={styles.actions}>{actions}</View> : null}
       </View>
     </View>

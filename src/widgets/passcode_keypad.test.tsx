@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, Pressable, Text, View } from 'react-native';
 import { Subject } from 'rxjs';
 
 import { PasscodeKeypad, SHAKE_MS } from './passcode_keypad';
+
+// Loaded here, while the file loads, rather than by the first render inside a test: loading
+// (and on a cold cache compiling) the platform's components takes time that grows with the
+// machine's load, and a test's time limit must not depend on it.
+void [Animated.View, Pressable, Text, View];
 
 async function renderKeypad(answer: (entry: string) => boolean) {
   const verification = new Subject<boolean>();

@@ -2,6 +2,7 @@
  * A placeholder tab page: its title bar and a short line on what the page will hold. The tabs
  * whose screens come later show it, so the home screen is complete before they are.
  */
+import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/utils/theme';
@@ -13,15 +14,18 @@ export function PlaceholderPage({
   title,
   icon,
   text,
+  leading,
 }: {
   title: string;
   icon: IconGlyph;
   text: string;
+  /** The title bar's leading button, if any (a page's back button). */
+  leading?: ReactNode;
 }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar title={title} />
+      <AppBar title={title} leading={leading} />
       <EmptyState icon={icon} text={text} />
     </View>
   );

@@ -15,7 +15,7 @@ export function ModalProgressOverlay({ busy, children }: { busy: boolean; childr
         {children}
       </View>
       {busy ? (
-        <View style={styles.spinner} testID="progress-overlay">
+        <View style={[StyleSheet.absoluteFill, styles.centre]} testID="progress-overlay">
           <ActivityIndicator size="large" color={colors.primary} />
         </View>
       ) : null}
@@ -26,13 +26,5 @@ export function ModalProgressOverlay({ busy, children }: { busy: boolean; childr
 const styles = StyleSheet.create({
   box: { flex: 1 },
   dimmed: { opacity: 0.3 },
-  spinner: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centre: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -41,7 +41,7 @@ export function Thumbnail({
   const uri = thumbUrl(entry, size);
   return (
     <View style={{ width, height }}>
-      <View style={styles.centre}>{placeholder}</View>
+      <View style={[StyleSheet.absoluteFill, styles.centre]}>{placeholder}</View>
       {uri === null ? null : (
         <Image
           testID={`thumbnail-${thumbCacheKey(entry, size)}`}
@@ -57,13 +57,5 @@ export function Thumbnail({
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centre: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -22,6 +22,7 @@ import {
   type ImageFormat,
 } from './images';
 import { fillerBytes } from './pad';
+import { galleryDrawingOf } from '../../service/sample_gallery';
 import { toneTrackByName } from '../../service/sample_music';
 import { toneTrackFile } from './tones';
 
@@ -114,7 +115,10 @@ async function structured(recipe: ContentRecipe): Promise<Buffer | null> {
   if (kept !== null) return Buffer.from(kept);
   const format = imageFormats[ext];
   if (format !== undefined) {
-    const size = scaledSize(recipe.width, recipe.height, photoLongSide);
+    const drawing = galleryDrawingOf(recipe.name);
+    if (drawing === 'undecodable') return fillerBytes(length, recipe.name);
+    const longSide = drawing === 'full' ? Math.max(recipe.width, recipe.height) : photoLongSide;
+    const size = scaledSize(recipe.width, recipe.height, longSide);
     return drawPictureExact({ kind: 'photo', seed: recipe.name, ...size }, format, length);
   }
   switch (ext) {

@@ -30,6 +30,7 @@ export {
   type ZoomViewPlaceholder,
 } from './src/image_loader';
 export { ZoomViewComputedScale } from './src/zoomview_computed_scale';
+export { heroTransitionName, ZoomViewHero } from './src/zoomview_hero';
 export { type ZoomViewHeroAttributes } from './src/zoomview_hero_attributes';
 export { ZoomViewScaleState } from './src/zoomview_scale_state';
 export { getScaleForScaleState, ScaleBoundaries } from './src/zoomview_utils';

@@ -136,7 +136,7 @@ export async function startAppRig(options: AppRigOptions = {}): Promise<AppRig> 
     async dispose() {
       held.release();
       try {
-        screen.unmount();
+        await screen.unmount();
       } catch {
         // Testing Library's own clean-up has unmounted it already.
       }

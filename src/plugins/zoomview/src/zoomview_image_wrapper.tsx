@@ -10,6 +10,7 @@ import {
 } from './controller/zoomview_controller';
 import { type ZoomViewDrawable } from './image_loader';
 import { ScaleGestureTracker } from './scale_gesture_tracker';
+import { ZoomViewHero } from './zoomview_hero';
 import { type ZoomViewHeroAttributes } from './zoomview_hero_attributes';
 import { ZoomViewImageWrapperModel } from './zoomview_image_wrapper_model';
 import { holdsDrags } from './zoomview_scale_state';
@@ -133,8 +134,6 @@ export function ZoomViewImageWrapper(props: ZoomViewImageWrapperProps) {
     height: childSize.height,
     transform: [{ translateX: value.position.x }, { translateY: value.position.y }, { scale }],
   };
-  const heroTag =
-    props.heroAttributes === undefined ? undefined : `zoomview-hero-${props.heroAttributes.tag}`;
 
   return (
     <GestureDetector gesture={gesture}>
@@ -143,9 +142,13 @@ export function ZoomViewImageWrapper(props: ZoomViewImageWrapperProps) {
         collapsable={false}
         testID={testID}
       >
-        <View style={[styles.image, imageStyle]} nativeID={heroTag} testID={`${testID}-image`}>
+        <ZoomViewHero
+          tag={props.heroAttributes?.tag}
+          style={[styles.image, imageStyle]}
+          testID={`${testID}-image`}
+        >
           <Image source={props.drawable} style={styles.fill} contentFit="fill" />
-        </View>
+        </ZoomViewHero>
       </View>
     </GestureDetector>
   );

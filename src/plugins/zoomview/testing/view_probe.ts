@@ -26,7 +26,10 @@ export function drawnImage(testID: string): DrawnImage {
   };
   const [translateX, translateY, scale] = style.transform;
   const picture = element.children[0];
-  const source = typeof picture === 'string' ? undefined : (picture.props.source as unknown);
+  const given = typeof picture === 'string' ? undefined : (picture.props.source as unknown);
+  // The image's sources as a list, whether the renderer shows the element as written (one
+  // source) or as the platform image draws it (a list).
+  const source = given === undefined || Array.isArray(given) ? given : [given];
   return {
     x: translateX.translateX ?? NaN,
     y: translateY.translateY ?? NaN,

@@ -1,4 +1,8 @@
-import { asapScheduler, type Observable, observeOn, Subject } from 'rxjs';
+// From their own modules: the package's index would bring all of rxjs along.
+import { type Observable } from 'rxjs/internal/Observable';
+import { Subject } from 'rxjs/internal/Subject';
+import { observeOn } from 'rxjs/internal/operators/observeOn';
+import { asapScheduler } from 'rxjs/internal/scheduler/asap';
 
 /**
  * A broadcast stream whose events reach the subscribers present when the event was added,

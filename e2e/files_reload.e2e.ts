@@ -1,0 +1,99 @@
+import { type Browser, type Page } from 'playwright-core';
+
+import { baseUrl, launchBrowser } from './browser';
+
+/**
+ * The files below a directory of the page's origin private file system, with their sizes. A
+ * text for the page: the test's compiler would give a function helpers the page lacks.
+ */
+function opfsFiles(page: Page, dir: string): Promise<Record<string, number>> {
+  return page.evaluate(`(async () => {
+    const found = {};
+    let handle = await navigator.storage.getDirectory();
+    try {
+      for (const part of ${JSON.stringify(dir)}.split('/').filter(Boolean)) {
+        handle = await handle.getDirectoryHandle(part);
+      }
+    } catch {
+      return found;
+    }
+    const walk = async (current, prefix) => {
+      for await (const [name, child] of current.entries()) {
+        if (child.kind === 'directory') await walk(child, prefix + '/' + name);
+        else found[prefix + '/' + name] = (await child.getFile()).size;
+      }
+    };
+    await walk(handle, '');
+    return found;
+  })()`);
+}
+
+describe('the browser build across a reload', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('keeps the offline copies and fetches none of them again', async () => {
+    const fetched: string[] = [];
+    /** Each fetched file's length, by its name, as the host's server announced it. */
+    const lengths: Record<string, number> = {};
+    let inFlight = 0;
+    const isFile = (url: string) => new URL(url).pathname.startsWith('/file/');
+    page.on('request', (request) => {
+      if (!isFile(request.url())) return;
+      fetched.push(request.url());
+      inFlight++;
+    });
+    const settled = (request: { url(): string }) => {
+      if (isFile(request.url())) inFlight--;
+    };
+    page.on('response', (response) => {
+      if (response.status() !== 200 || !isFile(response.url())) return;
+      const name = decodeURIComponent(new URL(response.url()).pathname.split('/').pop()!);
+      lengths[name] = Number(response.headers()['content-length']);
+    });
+    page.on('requestfinished', settled);
+    page.on('requestfailed', settled);
+    await page.goto(baseUrl());
+    await page.getByText('My Drives', { exact: true }).waitFor();
+
+    // The workers fetch the sample account's offline files, and each complete copy moves
+    // into the offline directory: wait until every fetched file has its copy there, written
+    // out whole (the page writes to OPFS behind its own view of the files).
+    let kept: Record<string, number> = {};
+    const keptLengths = () =>
+      Object.fromEntries(Object.entries(kept).map(([path, size]) => [path.split('/').pop(), size]));
+    for (;;) {
+      kept = await opfsFiles(page, '/documents/offline');
+      const wanted = new Set(fetched).size;
+      const whole =
+        JSON.stringify(Object.entries(keptLengths()).sort()) ===
+        JSON.stringify(Object.entries(lengths).sort());
+      if (wanted > 0 && inFlight === 0 && Object.keys(kept).length >= wanted && whole) break;
+      await page.waitForTimeout(200);
+    }
+    expect(Object.keys(kept).length).toBeGreaterThan(0);
+    expect(keptLengths()).toEqual(lengths);
+    expect(Object.values(kept).every((size) => size > 0)).toBe(true);
+
+    const before = fetched.length;
+    const offlineAnswered = page.waitForResponse((response) =>
+      response.url().endsWith('/rpc.Sdk/GetOffline'),
+    );
+    await page.reload();
+    await page.getByText('My Drives', { exact: true }).waitFor();
+    await offlineAnswered;
+    await page.waitForLoadState('networkidle');
+
+    expect(fetched.length).toBe(before);
+    expect(await opfsFiles(page, '/documents/offline')).toEqual(kept);
+  });
+});

@@ -1,0 +1,138 @@
+/**
+ * What the folder browser and the folder chooser draw alike: an entry's row (the file-type icon
+ * or photo thumbnail, the name over a detail line, a trailing control), the gap between rows,
+ * and the refresh and next-page steps of their pull-to-refresh lists.
+ */
+import { type ReactElement, type ReactNode } from 'react';
+import { type AccessibilityState, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type Entry } from '@/generated/type.pb';
+import { ContentType, EntryType, ThumbSize } from '@/generated/type.pbenum';
+import { ZoomViewHero } from '@/plugins/zoomview/src/zoomview_hero';
+import { Session } from '@/sdk/session';
+import { getEntryIcon } from '@/utils/icon';
+import { showErrorSnack } from '@/utils/snack';
+import { useAppTheme } from '@/utils/theme';
+import { type RefreshController } from '@/widgets/refresh_list';
+import { Thumbnail } from '@/widgets/thumbnail';
+
+/**
+ * A photo file shows its small thumbnail over its icon; any other entry its icon. With `hero`
+ * the thumbnail is the start of the flight into the photo gallery.
+ */
+function EntryLeading({ entry, hero }: { entry: Entry; hero: boolean }) {
+  const icon = getEntryIcon(entry, Session.setWidth(32));
+  if (entry.entryType !== EntryType.File || entry.contentType !== ContentType.Photo) return icon;
+  const thumbnail = (
+    <Thumbnail
+      entry={entry}
+      size={ThumbSize.ThumbSizeSmall}
+      width={Session.setWidth(32)}
+      height={Session.setWidth(32)}
+      placeholder={icon}
+    />
+  );
+  return hero ? <ZoomViewHero tag={entry.id}>{thumbnail}</ZoomViewHero> : thumbnail;
+}
+
+export function EntryRow({
+  testID,
+  entry,
+  nameSize,
+  onPress,
+  accessibilityState,
+  detail,
+  trailing,
+  hero = false,
+}: {
+  testID: string;
+  entry: Entry;
+  nameSize: number;
+  onPress?: () => void;
+  accessibilityState?: AccessibilityState;
+  /** The line under the name, if any. */
+  detail: ReactNode;
+  /** The control at the row's end, if any. */
+  trailing: ReactNode;
+  /** Whether a photo's thumbnail flies into the gallery when the row opens it. */
+  hero?: boolean;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={entry.name}
+      accessibilityState={accessibilityState}
+      onPress={onPress}
+      style={[styles.row, { backgroundColor: colors.surface }]}
+    >
+      <View style={[styles.centre, { width: Session.setWidth(60), height: Session.setWidth(50) }]}>
+        <EntryLeading entry={entry} hero={hero} />
+      </View>
+      <View style={styles.grow}>
+        <Text
+          numberOfLines={1}
+          style={{ color: colors.onSurface, fontSize: Session.setSp(nameSize) }}
+        >
+          {entry.name}
+        </Text>
+        {detail}
+      </View>
+      {trailing}
+    </Pressable>
+  );
+}
+
+/** The gap below the list's first item (its header), and the divider between entry rows. */
+export function entrySeparator(index: number, divider: string): ReactElement {
+  return index === 0 ? (
+    <View style={{ height: Session.setWidth(5) }} />
+  ) : (
+    <View
+      style={{
+        height: Session.setWidth(6),
+        marginLeft: Session.setWidth(60),
+        borderBottomWidth: StyleSheet.hairlineWidth,
+        borderBottomColor: divider,
+      }}
+    />
+  );
+}
+
+/** The listing state a refresh or next-page step reports to. */
+interface PagedListing {
+  readonly refreshController: RefreshController;
+  readonly mounted: boolean;
+}
+
+/**
+ * One step of a pull-to-refresh list: a pull-down `refresh` of page 1 or a pull-up `load` of the
+ * next page. The rows go to `apply` while the list is still shown; a failure ends the step as
+ * failed and says why in a snack.
+ */
+export async function pageStep<T>(
+  listing: PagedListing,
+  step: 'refresh' | 'load',
+  request: () => Promise<T[]>,
+  apply: (reply: T[]) => void,
+): Promise<void> {
+  const controller = listing.refreshController;
+  try {
+    const reply = await request();
+    // A refresh ends before its rows are drawn; a page load once they are.
+    if (step === 'refresh') controller.refreshCompleted();
+    if (listing.mounted) apply(reply);
+    if (step === 'load') controller.loadComplete();
+  } catch (error) {
+    if (step === 'refresh') controller.refreshFailed();
+    else controller.loadFailed();
+    if (listing.mounted) showErrorSnack(Session().getErrorMessage(error));
+  }
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,96 @@
+import { type AudioChannels, type ChannelValue, type EventChannelListener } from './audio_channel';
+import { lazyAudioChannels, lazyAudioSession, lazyLinkedAudio } from './audio_lazy';
+
+/** Channels that record what reaches them, in order. */
+function recordingChannels(seen: string[]): AudioChannels {
+  return {
+    methodChannel: (name) => ({
+      name,
+      invokeMethod: async (method: string, ...rest: [ChannelValue[]?]) => {
+        seen.push(`${name}.${method}(${rest.length === 0 ? 'no list' : JSON.stringify(rest[0])})`);
+        return method;
+      },
+    }),
+    eventChannel: (name) => ({
+      name,
+      listen: (listener: EventChannelListener) => {
+        seen.push(`${name} listened`);
+        listener.onEvent('hello');
+        return { cancel: () => seen.push(`${name} cancelled`) };
+      },
+    }),
+  };
+}
+
+describe('audio facilities loaded on first use', () => {
+  it('loads once at the first call and passes calls and listeners on in order', async () => {
+    const seen: string[] = [];
+    const load = jest.fn(async () => recordingChannels(seen));
+    const channels = lazyAudioChannels(load);
+    expect(load).not.toHaveBeenCalled();
+
+    const events: ChannelValue[] = [];
+    channels.eventChannel('player.events').listen({
+      onEvent: (event) => events.push(event),
+      onError: () => undefined,
+    });
+    const dropped = channels.eventChannel('other.events').listen({
+      onEvent: (event) => events.push(event),
+      onError: () => undefined,
+    });
+    dropped.cancel();
+    const answers = await Promise.all([
+      channels.methodChannel('main').invokeMethod('init'),
+      channels.methodChannel('main').invokeMethod('load', [1, 'a']),
+    ]);
+
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(answers).toEqual(['init', 'load']);
+    expect(seen).toEqual(['player.events listened', 'main.init(no list)', 'main.load([1,"a"])']);
+    expect(events).toEqual(['hello']);
+  });
+
+  it('tries a failed load again and tells listeners of the failure', async () => {
+    let fail = true;
+    const channels = lazyAudioChannels(async () => {
+      if (fail) throw new Error('no audio module');
+      return recordingChannels([]);
+    });
+    const errors: unknown[] = [];
+    channels.eventChannel('e').listen({ onEvent: () => undefined, onError: (e) => errors.push(e) });
+    await expect(channels.methodChannel('main').invokeMethod('init')).rejects.toThrow(
+      'no audio module',
+    );
+    expect(errors).toEqual([new Error('no audio module')]);
+    fail = false;
+    await expect(channels.methodChannel('main').invokeMethod('init')).resolves.toBe('init');
+  });
+
+  it('hands out the session of the loaded service', async () => {
+    const session = { configure: jest.fn() };
+    const service = lazyAudioSession(async () => ({ instance: async () => session as never }));
+    await expect(service.instance()).resolves.toBe(session);
+  });
+
+  it('loads the session first for the channels, whose adapter reports into it', async () => {
+    const session = { configure: jest.fn() };
+    const reported: string[] = [];
+    const reports = { interrupted: (begin: boolean) => reported.push(`interrupted ${begin}`) };
+    const loadSession = jest.fn(async () => ({ instance: async () => session as never, reports }));
+    const loadChannels = jest.fn(async (given: typeof reports) => {
+      // What the player adapter does when the native player pauses by itself.
+      given.interrupted(true);
+      return recordingChannels([]);
+    });
+    const audio = lazyLinkedAudio(loadSession, loadChannels);
+    expect(loadSession).not.toHaveBeenCalled();
+
+    await expect(audio.audioChannels.methodChannel('main').invokeMethod('init')).resolves.toBe(
+      'init',
+    );
+    await expect(audio.audioSession.instance()).resolves.toBe(session);
+    expect(loadSession).toHaveBeenCalledTimes(1);
+    expect(loadChannels).toHaveBeenCalledWith(reports);
+    expect(reported).toEqual(['interrupted true']);
+  });
+});
