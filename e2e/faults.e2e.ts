@@ -8,9 +8,56 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { baseUrl, launchBrowser, screenshotPath } from './browser';
 
-const STORE = 'tovrasil-fs:/documents/qx/session_store';
-const LIST = 'tovrasil-fs:/documents/offline-data';
+const STORE_PATH = '/documents/qx/session_store';
+const LIST_PATH = '/documents/offline-data';
 const TOKEN = 'tovrasil-secure:qx.token';
+
+// The browser build keeps its files in the origin private file system. These run in the page
+// as texts: the test's compiler would give a function helpers the page lacks.
+const opfsHandle = (path: string, create: boolean) => `
+  const parts = ${JSON.stringify(path)}.split('/').filter(Boolean);
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: ${create} });
+  const file = await dir.getFileHandle(parts[parts.length - 1], { create: ${create} });`;
+
+async function readOpfs(page: Page, path: string): Promise<number[]> {
+  return page.evaluate(`(async () => {
+    ${opfsHandle(path, false)}
+    return [...new Uint8Array(await (await file.getFile()).arrayBuffer())];
+  })()`);
+}
+
+async function writeOpfs(page: Page, path: string, bytes: number[]): Promise<void> {
+  await page.evaluate(`(async () => {
+    ${opfsHandle(path, true)}
+    const out = await file.createWritable();
+    await out.write(new Uint8Array(${JSON.stringify(bytes)}));
+    await out.close();
+  })()`);
+}
+
+/** The files below a directory of the origin private file system, with their sizes. */
+async function opfsFiles(page: Page, dir: string): Promise<Record<string, number>> {
+  return page.evaluate(`(async () => {
+    const found = {};
+    let handle = await navigator.storage.getDirectory();
+    try {
+      for (const part of ${JSON.stringify(dir)}.split('/').filter(Boolean)) {
+        handle = await handle.getDirectoryHandle(part);
+      }
+    } catch {
+      return found;
+    }
+    const walk = async (current, prefix) => {
+      for await (const [name, child] of current.entries()) {
+        if (child.kind === 'directory') await walk(child, prefix + '/' + name);
+        else found[prefix + '/' + name] = (await child.getFile()).size;
+      }
+    };
+    await walk(handle, '');
+    return found;
+  })()`);
+}
 
 describe('faults in the browser build', () => {
   let browser: Browser;
@@ -89,35 +136,52 @@ describe('faults in the browser build', () => {
     expect(downloads).toBe(0);
   });
 
-  it('starts over a damaged store, logs it once, writes a whole store and keeps the token', async () => {
+  it('starts over a damaged store, logs it once, writes a whole store and keeps token and copies', async () => {
     await start();
-    await page.waitForFunction(
-      (keys) => keys.every((key) => localStorage.getItem(key) !== null),
-      [TOKEN, STORE, LIST],
-    );
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, TOKEN);
     const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN);
+    // Let the first start's offline copies and saves come in.
+    await page.waitForLoadState('networkidle');
+    let copies: Record<string, number> = {};
+    for (let i = 0; i < 100 && Object.keys(copies).length === 0; i++) {
+      await page.waitForTimeout(200);
+      copies = await opfsFiles(page, '/documents/offline');
+    }
+    expect(Object.keys(copies).length).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    copies = await opfsFiles(page, '/documents/offline');
+    expect((await readOpfs(page, STORE_PATH)).length).toBeGreaterThan(0);
+
     // Between two starts: noise for the store, the offline list cut in the middle.
-    await page.evaluate(
-      ({ store, list, noise }) => {
-        localStorage.setItem(store, noise);
-        const cut = localStorage.getItem(list) ?? '';
-        localStorage.setItem(list, cut.slice(0, Math.floor(cut.length / 8) * 4));
-      },
-      { store: STORE, list: LIST, noise: randomBytes(300).toString('base64') },
-    );
+    const list = await readOpfs(page, LIST_PATH);
+    await writeOpfs(page, STORE_PATH, [...randomBytes(300)]);
+    await writeOpfs(page, LIST_PATH, list.slice(0, Math.floor(list.length / 2)));
     lines.length = 0;
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/file/')) fetched.push(request.url());
+    });
+    const offline = page.waitForResponse((response) => response.url().endsWith('/GetOffline'));
     await start();
-    await page.waitForFunction((key) => {
-      try {
-        return typeof JSON.parse(atob(localStorage.getItem(key) ?? '')).install_id === 'string';
-      } catch {
-        return false;
-      }
-    }, STORE);
+    await offline;
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+
     expect(lines.filter((line) => line.includes('retore session failed'))).toHaveLength(1);
     expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN)).toBe(token);
-    const stored = await page.evaluate((key) => atob(localStorage.getItem(key)!), STORE);
+    const stored = Buffer.from(await readOpfs(page, STORE_PATH)).toString('utf8');
+    expect(typeof JSON.parse(stored).install_id).toBe('string');
     expect(stored).not.toContain(token!);
+    // The copies on disk are kept and taken again as they are: none of them is fetched anew
+    // (files the first start had not finished may come in now).
+    const after = await opfsFiles(page, '/documents/offline');
+    expect(Object.fromEntries(Object.keys(copies).map((path) => [path, after[path]]))).toEqual(
+      copies,
+    );
+    const keptNames = Object.keys(copies).map((path) => encodeURIComponent(path.split('/').pop()!));
+    expect(
+      fetched.filter((url) => keptNames.some((name) => url.includes('/file/' + name))),
+    ).toEqual([]);
     await page.screenshot({ path: screenshotPath('fault-damaged-store') });
   });
 });

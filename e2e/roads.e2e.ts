@@ -1,8 +1,10 @@
 // The main roads of one new user through the whole app, in one browser context and in order:
-// open the app, browse (a drive, a sub-folder and its page 2, the merged Fusion tree), play a
-// track, move a file to another drive, and lock the app with a passcode. Each step ends in a
-// screenshot (e2e/screenshots/road-*.png). Page errors and console lines holding a secret fail
-// the step (e2e/guard.ts); devstack's own output is checked by the runner.
+// open the app, browse (a drive, a sub-folder and its page 2, the merged Fusion tree), open a
+// photo, play a track, move a file to another drive, and lock the app with a passcode. Each
+// step ends in a screenshot (e2e/screenshots/road-*.png). Page errors and console lines
+// holding a secret fail the step (e2e/guard.ts); devstack's own output is checked by the
+// runner. Not walked yet, for want of their screens: marking a folder offline (the offline tab
+// is a placeholder) and making a playlist from the library bar (the playlist screens are).
 //
 // For the lock's ten seconds in the background the page's clock becomes playwright's, which
 // lets them pass at once.
@@ -103,6 +105,21 @@ describe('the main roads of a new user', () => {
     await shot('2-fusion-merged');
     await page.getByRole('switch', { name: 'Fusion mode' }).click();
     await text('Bind Drive').waitFor();
+  });
+
+  it('3. opens a photo on "1 of 1", decoded', async () => {
+    await home();
+    await text("Ada's Dropbox").first().click();
+    await text('Gallery').first().click();
+    await text('Large Valley.jpg').first().click();
+    await page.getByTestId('photo-gallery-counter').filter({ hasText: '1 of 1' }).waitFor();
+    const picture = page.getByTestId('photo-gallery-pager-page-0-content-image').locator('img');
+    await picture.waitFor();
+    await page.waitForFunction(
+      (element) => element !== null && (element as HTMLImageElement).naturalWidth > 0,
+      await picture.elementHandle(),
+    );
+    await shot('3-photo');
   });
 
   it('4. plays a track with its embedded title and a moving time, shows the icon, pauses', async () => {
