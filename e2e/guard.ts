@@ -1,7 +1,7 @@
 /**
- * Run before every browser test file: each page the tests open is watched (see
- * `watchPage`, which `launchBrowser` applies to every page), and a test fails when a page threw
- * an error or logged a line holding a secret since the test began.
+ * The watch over every page the browser tests open (`launchBrowser` applies `watchPage` to
+ * each): page errors and console lines holding a secret. e2e/guard_setup.ts fails the test in
+ * which they happened.
  */
 import { type Page } from 'playwright-core';
 
@@ -28,7 +28,7 @@ export function watchPage(page: Page): void {
   });
 }
 
-afterEach(() => {
-  const found = problems.splice(0);
-  if (found.length > 0) throw new Error(found.join('\n'));
-});
+/** The problems found since the last call, which forgets them. */
+export function takeProblems(): string[] {
+  return problems.splice(0);
+}
