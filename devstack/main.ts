@@ -2,7 +2,8 @@
  * `tsx devstack/main.ts`: starts devstack and prints where it listens. Settings come from the
  * environment: DEVSTACK_GRPC_PORT (8888), DEVSTACK_PLAINTEXT_PORT (not opened unless set: gRPC
  * over plaintext HTTP/2), DEVSTACK_WEB_PORT (8889), DEVSTACK_HOST_PORT (18888,
- * the host's file server), DEVSTACK_HOST_CACHE_DIR (devstack/.data/cache), DEVSTACK_TOKEN (the
+ * the host's file server), DEVSTACK_HOST_CACHE_DIR (devstack/.data/cache), DEVSTACK_DATA_DIR (where
+ * the host keeps file content, devstack/.data/files), DEVSTACK_TOKEN (the
  * sample user's token), DEVSTACK_SIGNIN_TOKEN (the Firebase ID token accepted as its sign-in),
  * DEVSTACK_FRESH_INSTALL ("sample" or "anonymous"), DEVSTACK_LATEST_VERSION and
  * DEVSTACK_MIN_VERSION (the upgrade answer). Started by `npm start`, it tells its parent when
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   const devstack = await startDevstack({
     freshInstall: fresh,
     cacheAlias: browserTemporaryDirectory,
+    dataDir: process.env.DEVSTACK_DATA_DIR || undefined,
     upgrade: {
       latestVersion: envNumber('DEVSTACK_LATEST_VERSION'),
       minVersion: envNumber('DEVSTACK_MIN_VERSION'),

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { watchPage } from './guard';
+
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
@@ -19,8 +21,12 @@ function findChromium(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
+/**
+ * Chromium with audio allowed to start without a gesture. Every page opened through it is
+ * watched for page errors and for console lines that hold a secret (e2e/guard.ts).
+ */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -30,13 +36,27 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.on('page', watchPage);
+    return context;
+  };
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (options) => {
+    const page = await newPage(options);
+    watchPage(page);
+    return page;
+  };
+  return browser;
 }
 
-/** Where screenshots go; git ignores it. */
+/** Where screenshots go (e2e/screenshots/); git ignores it. */
 export function screenshotPath(name: string): string {
-  const dir = join(__dirname, 'out');
+  const dir = join(__dirname, 'screenshots');
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
   return join(dir, `${name}.png`);
 }

@@ -10,6 +10,7 @@ import { collectionsMethods } from './collections';
 import { drivesMethods } from './drives';
 import { entriesMethods } from './entries';
 import { offlineMethods } from './offline';
+import { addBenchSamples } from './sample_bench';
 import { addBrowsingSamples } from './sample_browsing';
 import { addVideoSamples } from './sample_video';
 import { loadSampleAccount, type SampleAccount } from './sample_data';
@@ -47,6 +48,7 @@ export function createSampleStore(options: StoreOptions): {
   addVideoSamples(store, sample);
   addSearchSamples(store, sample);
   addGallerySamples(store, sample);
+  if (process.env.DEVSTACK_BENCH_SAMPLES === '1') addBenchSamples(store, sample);
   return { store, sample };
 }
 

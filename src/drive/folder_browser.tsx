@@ -519,6 +519,13 @@ function HeaderRow({ state }: { state: FolderBrowserState }) {
 function BrowserPage({ state, children }: { state: FolderBrowserState; children: ReactElement }) {
   const { colors } = useAppTheme();
   const model = state.model;
+  // The title bar holds the now-playing icon once music starts, and drops it once it stops.
+  const [, rebuildBar] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    const key = {};
+    MusicPlayer.subscribePlayStatus(key, () => rebuildBar());
+    return () => MusicPlayer.unsubscribePlayStatus(key);
+  }, []);
   const title =
     model.path === '/' ? (model.getDrive()?.name ?? '') : (model.path.split('/').at(-1) ?? '');
   const action = (

@@ -119,19 +119,35 @@ export class FolderBrowserModel {
   /** Merges a loaded page, a created entry or an uploaded entry into the rows. */
   addEntries(entries: readonly Entry[]): void {
     const fusion = Session().fusionMode;
+    // The folder rows by name, made once per call: looking each folder up in the rows would
+    // make a large merged listing quadratic.
+    let folderRows: Map<string, Entry[]> | null = null;
     for (const entry of entries) {
       if (this.isEntryList) {
         if (!this.copyIntoRows(entry)) this.entryGroups.push([entry]);
       } else if (entry.entryType !== EntryType.Folder || !fusion) {
         this.entryGroups.push([entry]);
       } else {
-        const group = this.entryGroups.find(
-          (row) => row[0].entryType === EntryType.Folder && row[0].name === entry.name,
-        );
+        folderRows ??= this.folderRowsByName();
+        const group = folderRows.get(entry.name);
         if (group !== undefined) group.push(entry);
-        else this.entryGroups.push([entry]);
+        else {
+          const row = [entry];
+          this.entryGroups.push(row);
+          folderRows.set(entry.name, row);
+        }
       }
     }
+  }
+
+  /** The first row of each folder name, as a search of the rows from the top would find it. */
+  private folderRowsByName(): Map<string, Entry[]> {
+    const rows = new Map<string, Entry[]>();
+    for (const row of this.entryGroups) {
+      if (row[0].entryType === EntryType.Folder && !rows.has(row[0].name))
+        rows.set(row[0].name, row);
+    }
+    return rows;
   }
 
   /** Copies the merged fields of each entry into every listed entry with its id; adds nothing. */

@@ -12,7 +12,13 @@ import { ChangeType, EventType } from './change_bus';
 import { FileManager, isBelowFolder } from './file_manager';
 import { registerServices } from './services';
 import { registerSessionHooks, type Session } from './session';
-import { fileEntry, folderEntry, settle, writeCopy } from './testing/file_manager_kit';
+import {
+  fileEntry,
+  folderEntry,
+  runWorkersUntil as runKitWorkersUntil,
+  settle,
+  writeCopy,
+} from './testing/file_manager_kit';
 import { waitFor } from './testing/manual_scheduler';
 import {
   initSession,
@@ -81,10 +87,7 @@ describe('the offline set against devstack', () => {
 
   /** Runs the workers' timers on until `done` holds. */
   function runWorkersUntil(done: () => boolean): Promise<void> {
-    return waitFor(() => {
-      kit.scheduler.advance(1000);
-      return done();
-    }, 10_000);
+    return runKitWorkersUntil(kit.scheduler, FileManager(), done);
   }
 
   async function listed(path: string, name: string): Promise<Entry> {

@@ -10,6 +10,10 @@
  * Pauses: 3 s when there is nothing to fetch (or the device is on mobile data and the user has
  * not allowed it) and after an answer other than 200, 2 s after a failed request, 1 s after a
  * body. An entry is skipped for the rest of the run after its fourth failure.
+ *
+ * A request that brings no byte for 30 s (no answer, or a body that stops) is given up and
+ * counts as a failure: a server that never answers would otherwise hold its worker for good,
+ * and three such files would end every offline download of the run.
  */
 import { type Entry } from '@/generated/type.pb';
 import { EntryType } from '@/generated/type.pbenum';
@@ -21,7 +25,7 @@ import { ChangeType, EventType } from './change_bus';
 import { FileObject } from './file_manager_copies';
 import { OfflineSet } from './file_manager_offline';
 import { cacheDirectory, fileInKeyDirectory, keyDirectoryIn } from './local_paths';
-import { scheduler } from './scheduler';
+import { scheduler, type TimerHandle } from './scheduler';
 import { Session } from './session';
 
 export const IDLE_PAUSE_MS = 3000;
@@ -29,6 +33,8 @@ export const STATUS_PAUSE_MS = 3000;
 export const ERROR_PAUSE_MS = 2000;
 export const BODY_PAUSE_MS = 1000;
 const REPORT_INTERVAL_MS = 1000;
+/** A download that brings no byte for this long is given up. */
+export const STALL_TIMEOUT_MS = 30_000;
 /** An entry with more failures than this is no longer chosen in this run. */
 const MAX_FAILURES = 3;
 
@@ -104,6 +110,7 @@ export abstract class OfflineWorkers extends OfflineSet {
     const record = this.fileObjects.get(entry.id);
     if (record === undefined) return ERROR_PAUSE_MS;
     let url: string | null = null;
+    const stall = new StallWatch();
     try {
       record.version = entry.version;
       record.inCache = true;
@@ -111,7 +118,8 @@ export abstract class OfflineWorkers extends OfflineSet {
       record.size = 0;
       record.progress = 0;
       url = Session().getFileUrl(entry);
-      const response = await facility('httpDownload').get(url);
+      const response = await facility('httpDownload').get(url, { signal: stall.signal });
+      stall.progressed();
       if (response.status !== 200) {
         response.cancel();
         log.severe(
@@ -130,6 +138,7 @@ export abstract class OfflineWorkers extends OfflineSet {
       let lastReport = scheduler().now();
       for await (const chunk of response.chunks()) {
         received += chunk.length;
+        stall.progressed();
         record.progress = received / entry.size;
         if (scheduler().now() - lastReport > REPORT_INTERVAL_MS) {
           if (!this.offlineEntries.has(entry.id)) {
@@ -172,6 +181,8 @@ export abstract class OfflineWorkers extends OfflineSet {
       log.severe('download failed: ' + entry.id + ' ' + redacted(error, url));
       this._dropDownload(record);
       return ERROR_PAUSE_MS;
+    } finally {
+      stall.end();
     }
   }
 
@@ -205,5 +216,35 @@ export abstract class OfflineWorkers extends OfflineSet {
       changeType: ChangeType.Progress,
       body: this.offlineEntries.get(entry.id) ?? entry,
     });
+  }
+}
+
+/** Aborts a download once no byte has come for `STALL_TIMEOUT_MS`, on the session's clock. */
+class StallWatch {
+  private readonly controller = new AbortController();
+  private timer: TimerHandle | null = null;
+  stalled = false;
+
+  constructor() {
+    this.progressed();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** Bytes (or the answer) came: the wait starts again. */
+  progressed(): void {
+    this.end();
+    this.timer = scheduler().setTimeout(() => {
+      this.timer = null;
+      this.stalled = true;
+      this.controller.abort();
+    }, STALL_TIMEOUT_MS);
+  }
+
+  end(): void {
+    if (this.timer !== null) scheduler().clearTimeout(this.timer);
+    this.timer = null;
   }
 }

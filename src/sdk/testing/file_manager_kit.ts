@@ -13,6 +13,7 @@ import { NodeFiles } from '@/platform/files_node';
 import { type ChangeEvent } from '../change_bus';
 import { Session } from '../session';
 
+import { type ManualScheduler, waitFor } from './manual_scheduler';
 import { patternByte } from './test_file_server';
 
 export function fileEntry(
@@ -85,4 +86,22 @@ export function recordEvents(): { events: ChangeEvent[]; stop(): void } {
 /** Lets promise jobs and I/O callbacks run (bus delivery, stream reads). */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Moves the session's clock on a second at a time until `done` holds, but only while no
+ * download is under way: the clock of a test jumps, and a download that takes a little real
+ * time would otherwise look stalled to the workers (they give up on one after 30 s).
+ */
+export function runWorkersUntil(
+  scheduler: ManualScheduler,
+  manager: { fileObjects: ReadonlyMap<number, { downloading: boolean }> },
+  done: () => boolean,
+  timeoutMs = 10_000,
+): Promise<void> {
+  return waitFor(() => {
+    const busy = [...manager.fileObjects.values()].some((object) => object.downloading);
+    if (!busy) scheduler.advance(1000);
+    return done();
+  }, timeoutMs);
 }

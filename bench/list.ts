@@ -1,0 +1,109 @@
+/**
+ * List bench: the Fusion listing of "/Bench Fusion" (10,000 entries on three drives in
+ * devstack's bench samples, 9,334 rows once folders of one name are merged) loaded page by
+ * page by scrolling, then the rows mounted in the page counted against the rows on screen, at
+ * the end of the list and again after a scroll back to its middle.
+ *
+ * Target: no more than about two screens of rows mounted (at most 2.5x the rows on screen).
+ * BENCH_LIST_ROWS loads fewer rows (CI's short form). Run: `npm run bench`, or
+ * `tsx bench/list.ts`. Prints the figures; exit status 1 on a missed target unless
+ * BENCH_NO_GATE is set.
+ */
+import { type Page } from 'playwright-core';
+
+import { BENCH_FUSION_FOLDER } from '../devstack/service/sample_bench';
+
+import { report } from './figures';
+import { startWebBench } from './web';
+
+const TARGET = 2.5;
+const ROWS = Number(process.env.BENCH_LIST_ROWS ?? 9334);
+
+/** Rows mounted, rows on screen, and distinct rows seen mounted so far. */
+async function count(page: Page): Promise<{ mounted: number; visible: number; seen: number }> {
+  return page.evaluate(`(() => {
+    const rows = [...document.querySelectorAll('[data-testid^="entry-row-"]')];
+    window.__seen ??= new Set();
+    for (const row of rows) window.__seen.add(row.getAttribute('data-testid'));
+    const visible = rows.filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+    }).length;
+    return { mounted: rows.length, visible, seen: window.__seen.size };
+  })()`);
+}
+
+/** Scrolls the front list to a fraction of its height. */
+async function scrollList(page: Page, fraction: number): Promise<void> {
+  await page.evaluate(`(() => {
+    const lists = [...document.querySelectorAll('[data-testid="folder-list"]')];
+    const list = lists[lists.length - 1];
+    const scrollable = (element) =>
+      ['auto', 'scroll'].includes(getComputedStyle(element).overflowY) &&
+      element.scrollHeight > element.clientHeight;
+    const scroller = scrollable(list)
+      ? list
+      : [...list.querySelectorAll('*')].find(scrollable) ?? list.parentElement;
+    scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * ${fraction};
+    scroller.dispatchEvent(new Event('scroll'));
+  })()`);
+}
+
+async function main(): Promise<boolean> {
+  const bench = await startWebBench();
+  try {
+    const page = await bench.openApp();
+    await page.getByText('My Drives', { exact: true }).waitFor();
+    await page.getByRole('switch', { name: 'Fusion mode' }).click();
+    await page.getByText(BENCH_FUSION_FOLDER, { exact: true }).last().click();
+    await page.getByText('Album 0000', { exact: true }).last().waitFor();
+    const started = Date.now();
+    let seen = 0;
+    for (let i = 0; i < 2000 && seen < ROWS; i++) {
+      await scrollList(page, 1);
+      // In the browser the list loads its next page when its footer is tapped.
+      const more = page.getByText('pull up load', { exact: true }).last();
+      if (await more.isVisible()) {
+        const loaded = page.waitForResponse((response) => response.url().endsWith('/ListFolder'));
+        await more.click();
+        await loaded;
+      }
+      await page.waitForTimeout(30);
+      seen = (await count(page)).seen;
+    }
+    const loadMs = Date.now() - started;
+    await page.waitForTimeout(500);
+    const end = await count(page);
+    await scrollList(page, 0.5);
+    await page.waitForTimeout(500);
+    const middle = await count(page);
+    console.log(`list bench (production web export, headless Chromium)`);
+    console.log(
+      `  rows loaded by scrolling  ${seen} of ${ROWS} in ${(loadMs / 1000).toFixed(1)} s`,
+    );
+    for (const [where, figures] of [
+      ['at the end', end],
+      ['in the middle', middle],
+    ] as const) {
+      console.log(
+        `  ${where.padEnd(14)} ${figures.mounted} rows mounted, ${figures.visible} on screen`,
+      );
+    }
+    const met = [
+      seen >= ROWS,
+      report('  mounted / on screen, end', end.mounted / Math.max(1, end.visible), TARGET),
+      report('  mounted / on screen, middle', middle.mounted / Math.max(1, middle.visible), TARGET),
+    ];
+    return met.every(Boolean);
+  } finally {
+    await bench.close();
+  }
+}
+
+main().then(
+  (met) => process.exit(met || process.env.BENCH_NO_GATE ? 0 : 1),
+  (error: unknown) => {
+    console.error('list bench failed:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,162 @@
+/**
+ * What the browser benches share: devstack with the bench samples, production web exports of
+ * the app and of the blank Expo app (bench/blank) served by the same static server, headless
+ * Chromium, and the blank app's first paint measured the same way in the same run.
+ *
+ * A production build calls the built-in service host; the page's calls to it are carried to
+ * devstack's gRPC-web listener.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Browser, type Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/browser';
+import { serveStatic } from '../e2e/serve.mjs';
+
+import { median } from './figures';
+
+const root = join(__dirname, '..');
+/** Where a production build sends its calls: the built-in service host. */
+const SERVICE_ORIGIN = 'https://rpc.tovrasil.com:8888';
+
+export interface WebBench {
+  browser: Browser;
+  appUrl: string;
+  blankUrl: string;
+  /** A fresh context on the app with its service calls carried to devstack (a first start). */
+  openApp(): Promise<Page>;
+  /** Median of `rounds` first paints of the blank app's text, each in a fresh context. */
+  blankFirstPaint(rounds: number): Promise<{ median: number; runs: number[] }>;
+  close(): Promise<void>;
+}
+
+function run(command: string, args: string[], cwd: string, env: Record<string, string>) {
+  return spawn(command, args, {
+    cwd,
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    env: { ...process.env, ...env },
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  const output: string[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`exited with ${code}:\n${output.join('')}`)),
+    ),
+  );
+}
+
+async function exportWeb(projectDir: string, out: string, env: Record<string, string> = {}) {
+  const cli = join(root, 'node_modules/expo/bin/cli');
+  await exited(
+    run(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', out], projectDir, {
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      ...env,
+    }),
+  );
+}
+
+/** Marks in the page the first frame in which `selector` matches and every font has loaded. */
+export function paintProbe(selector: string): string {
+  return `(() => {
+    const look = () => {
+      if (document.querySelector(${JSON.stringify(selector)}) && document.fonts.status === 'loaded')
+        window.__paintedAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+}
+
+export async function startWebBench(): Promise<WebBench> {
+  const out = mkdtempSync(join(tmpdir(), 'bench-web-'));
+  const devstack = run(process.execPath, ['--import', 'tsx', 'devstack/main.ts'], root, {
+    DEVSTACK_GRPC_PORT: '0',
+    DEVSTACK_WEB_PORT: '0',
+    DEVSTACK_HOST_PORT: '0',
+    DEVSTACK_BENCH_SAMPLES: '1',
+    DEVSTACK_HOST_CACHE_DIR: join(out, 'cache'),
+  });
+  devstack.stdout?.resume();
+  devstack.stderr?.resume();
+  const servers: { close(): void }[] = [];
+  let browser: Browser | null = null;
+  const close = async () => {
+    await browser?.close();
+    for (const server of servers) server.close();
+    if (devstack.exitCode === null) devstack.kill('SIGTERM');
+    rmSync(out, { recursive: true, force: true });
+  };
+  try {
+    const ready = await new Promise<{ webUrl: string; hostPort: number }>((resolve, reject) => {
+      devstack.on('message', (message: { type?: string; webUrl: string; hostPort: number }) => {
+        if (message?.type === 'devstack-ready') resolve(message);
+      });
+      devstack.on('exit', () => reject(new Error('devstack stopped before it was ready')));
+    });
+    await exportWeb(root, join(out, 'app'), { EXPO_PUBLIC_HOST_PORT: String(ready.hostPort) });
+    await exportWeb(join(root, 'bench/blank'), join(out, 'blank'));
+    const urls: string[] = [];
+    for (const name of ['app', 'blank']) {
+      const { server, port } = (await serveStatic(join(out, name))) as {
+        server: { close(): void };
+        port: number;
+      };
+      servers.push(server);
+      urls.push(`http://127.0.0.1:${port}/`);
+    }
+    browser = await launchBrowser();
+    const opened = browser;
+    const [appUrl, blankUrl] = urls;
+    return {
+      browser: opened,
+      appUrl,
+      blankUrl,
+      async openApp() {
+        const context = await opened.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.route(SERVICE_ORIGIN + '/**', async (route) => {
+          const path = route.request().url().slice(SERVICE_ORIGIN.length);
+          try {
+            const response = await route.fetch({ url: ready.webUrl + path });
+            await route.fulfill({
+              response,
+              headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+            });
+          } catch {
+            await route.abort().catch(() => undefined);
+          }
+        });
+        await page.goto(appUrl);
+        return page;
+      },
+      async blankFirstPaint(rounds) {
+        const runs: number[] = [];
+        for (let i = 0; i <= rounds; i++) {
+          const context = await opened.newContext({ viewport: { width: 390, height: 844 } });
+          const page = await context.newPage();
+          await page.addInitScript({ content: paintProbe('[data-testid="blank-text"]') });
+          await page.goto(blankUrl);
+          const at = await page.waitForFunction('window.__paintedAt', undefined, { polling: 20 });
+          // The first load warms the server and the browser's code cache; it is not counted.
+          if (i > 0) runs.push((await at.jsonValue()) as number);
+          await context.close();
+        }
+        return { median: median(runs), runs };
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+export const rounds = (fallback = 7) => Math.max(1, Number(process.env.BENCH_ROUNDS ?? fallback));
