@@ -9,7 +9,16 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactElement, useReducer, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
@@ -45,6 +54,10 @@ export interface DriveListProps {
   onDriveTap?: (drive: Drive) => void;
   /** Called with none by the bind row and with a broken drive's type by " Fix Link ". */
   onBindDrive?: (type: DriveType | null) => void;
+  /** Told of every scroll (a floating header follows it). */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Room left above the first row, for a header drawn over the list. */
+  headerInset?: number;
 }
 
 type Row =
@@ -57,7 +70,7 @@ type Row =
 
 export function DriveList(props: DriveListProps) {
   useRebuildCount();
-  const { padding, drives, header, slidable = false } = props;
+  const { padding, drives, header, slidable = false, onScroll, headerInset } = props;
   const theme = useAppTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [refreshing, setRefreshing] = useState(false);
@@ -103,6 +116,7 @@ export function DriveList(props: DriveListProps) {
 
   const list = (
     <FlatList
+      testID="drive-list"
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={renderRow}
@@ -126,6 +140,11 @@ export function DriveList(props: DriveListProps) {
       }
       style={{ backgroundColor: theme.colors.surface }}
       contentContainerStyle={{ paddingHorizontal: 0 }}
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll === undefined ? undefined : 16}
+      ListHeaderComponent={
+        headerInset === undefined ? undefined : <View style={{ height: headerInset }} />
+      }
       extraData={[padding, slidable]}
     />
   );

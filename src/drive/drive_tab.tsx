@@ -29,7 +29,7 @@ import { Session } from '@/sdk/session';
 import { formatDriveType } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { getDriveIcon } from '@/utils/icon';
-import { LibrarySliverBar } from '@/utils/library_sliver_bar';
+import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_sliver_bar';
 import { type PageRoute, push, pushRoute, showBottomSheet } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { lazyScreen } from '@/utils/lazy_screen';
@@ -191,6 +191,7 @@ export function DriveTab() {
   useRebuildCount();
   const { colors } = useAppTheme();
   const [loading, setLoading] = useState(true);
+  const scroll = useFloatingLibraryBar();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // The Fusion view's model lives as long as the tab, so its rows survive mode switches; the
   // browser on it is made the first time Fusion mode is shown and reused after.
@@ -263,7 +264,13 @@ export function DriveTab() {
   let body: ReactNode;
   if (fusion) {
     fusionBrowser.current ??= (
-      <FolderBrowser model={fusionModel} ref={fusionHandle} setAction={takeAction} />
+      <FolderBrowser
+        model={fusionModel}
+        ref={fusionHandle}
+        setAction={takeAction}
+        onScroll={scroll.onScroll}
+        headerInset={scroll.headerInset}
+      />
     );
     body = fusionBrowser.current;
   } else {
@@ -271,6 +278,8 @@ export function DriveTab() {
       <DriveList
         padding={Session.setWidth(16)}
         slidable
+        onScroll={scroll.onScroll}
+        headerInset={scroll.headerInset}
         onDriveTap={(drive) => void openDrive(drive, rebuild)}
         onBindDrive={(type) => {
           if (type === null) {
@@ -305,8 +314,10 @@ export function DriveTab() {
         }
       />
       <ModalProgressOverlay busy={loading}>
-        <LibrarySliverBar favorite={false} offline={false} />
-        <View style={styles.view}>{body}</View>
+        <View style={styles.view}>
+          {body}
+          <FloatingLibraryBar scroll={scroll} favorite={false} offline={false} />
+        </View>
         {fusion && action.button !== null ? <View style={styles.fab}>{action.button}</View> : null}
       </ModalProgressOverlay>
       {fusion ? action.bar : null}

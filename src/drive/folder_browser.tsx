@@ -44,7 +44,7 @@ import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
 import { EmptyOverlay } from '@/widgets/empty_overlay';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
-import { RefreshController, RefreshList } from '@/widgets/refresh_list';
+import { RefreshController, RefreshList, type RefreshListProps } from '@/widgets/refresh_list';
 import type * as VideoPlayerModule from '@/video/video_player';
 
 import { BottomOperationBar } from './bottom_operation_bar';
@@ -427,9 +427,18 @@ export interface FolderBrowserProps {
   model: FolderBrowserModel;
   setAction?: SetAction;
   ref?: Ref<FolderBrowserHandle>;
+  /** For the embedded form under a floating header: the list's scrolls and its top room. */
+  onScroll?: RefreshListProps<unknown>['onScroll'];
+  headerInset?: number;
 }
 
-export function FolderBrowser({ model, setAction, ref }: FolderBrowserProps) {
+export function FolderBrowser({
+  model,
+  setAction,
+  ref,
+  onScroll,
+  headerInset,
+}: FolderBrowserProps) {
   const [state] = useState(() => new FolderBrowserState(model, setAction ?? null));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   state.setAction = setAction ?? null;
@@ -441,7 +450,7 @@ export function FolderBrowser({ model, setAction, ref }: FolderBrowserProps) {
     return () => state._detach();
   }, [state]);
 
-  const list = <BrowserList state={state} />;
+  const list = <BrowserList state={state} onScroll={onScroll} headerInset={headerInset} />;
   if (!state.model.showAppBar) return list;
   return <BrowserPage state={state}>{list}</BrowserPage>;
 }
@@ -449,7 +458,15 @@ export function FolderBrowser({ model, setAction, ref }: FolderBrowserProps) {
 const HEADER = 'header';
 type ListItem = typeof HEADER | Entry[];
 
-function BrowserList({ state }: { state: FolderBrowserState }) {
+function BrowserList({
+  state,
+  onScroll,
+  headerInset,
+}: {
+  state: FolderBrowserState;
+  onScroll?: RefreshListProps<unknown>['onScroll'];
+  headerInset?: number;
+}) {
   const { colors } = useAppTheme();
   const model = state.model;
   const data: ListItem[] = [HEADER, ...model.entryGroups];
@@ -469,6 +486,8 @@ function BrowserList({ state }: { state: FolderBrowserState }) {
         enablePullUp={state.hasMore}
         onRefresh={() => void state.onRefresh()}
         onLoading={() => void state.onLoading()}
+        onScroll={onScroll}
+        headerInset={headerInset}
         overlay={showEmpty ? <EmptyOverlay text={state.emptyText} /> : null}
       />
     </ModalProgressOverlay>

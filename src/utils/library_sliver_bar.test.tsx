@@ -7,7 +7,11 @@ import { pushRoute } from '@/utils/navigation';
 import { snackStore } from '@/utils/snack';
 import { type AppRig, startAppRig } from '@/utils/testing/app_harness';
 
-import { LibrarySliverBar } from './library_sliver_bar';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Session } from '@/sdk/session';
+
+import { LIBRARY_BAR_HEIGHT, LibrarySliverBar } from './library_sliver_bar';
 
 // Each case starts devstack and the whole session; a machine under load needs more than 5 s.
 jest.setTimeout(30_000);
@@ -30,6 +34,42 @@ async function barOnPage(flags: { favorite: boolean; offline: boolean }): Promis
     pushRoute(() => <LibrarySliverBar {...flags} />);
   });
 }
+
+const scrollTo = (y: number) =>
+  fireEvent.scroll(screen.getByTestId('drive-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 360, height: 2000 },
+      layoutMeasurement: { width: 360, height: 600 },
+    },
+  });
+const barOffset = () =>
+  StyleSheet.flatten(screen.getByTestId('library-bar').props.style as StyleProp<ViewStyle>)
+    .transform as { translateY: number }[];
+
+describe('floating library bar', () => {
+  it('scrolls away with the list and comes back at once on a scroll back', async () => {
+    const height = Session.setWidth(LIBRARY_BAR_HEIGHT);
+    const steps: [number, number][] = [
+      [0, 0],
+      [30, -30], // down: hidden by the amount scrolled
+      [500, -height], // far down: fully gone, no further
+      [480, -height + 20], // back up: returns at once, mid-list
+      [470, -height + 30],
+      [600, -height],
+      [-40, 0], // an overscroll at the top counts as the top
+      [0, 0], // and its return does not hide the bar
+    ];
+    for (const [y, offset] of steps) {
+      await act(async () => scrollTo(y));
+      expect(barOffset()).toEqual([{ translateY: offset }]);
+    }
+    await act(async () => scrollTo(600));
+    await act(async () => scrollTo(560));
+    await fireEvent.press(screen.getAllByLabelText('Music')[0]);
+    expect(await screen.findByRole('header', { name: 'Music' })).toBeTruthy();
+  });
+});
 
 describe('library bar', () => {
   it('opens each unfiltered list from the drives tab', async () => {

@@ -3,10 +3,22 @@
  * drives, favourite and offline tabs. Each opens the collection list of its content type as an
  * ordinary page, in browse mode and filtered as the bar's tab is (`offline`, `favorite`). A list
  * loads with its page, when first opened.
+ *
+ * Over a list it floats: drawn on top of the list's first `LIBRARY_BAR_HEIGHT` (which the list
+ * leaves empty), it moves up with every scroll down and comes back with every scroll up, by the
+ * amount scrolled, between fully shown and fully gone; it neither stays pinned nor snaps.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentType, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ComponentType, type ReactElement, useState } from 'react';
+import {
+  Animated,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { log } from '@/logger';
 import { Session } from '@/sdk/session';
@@ -100,4 +112,53 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   button: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
   label: { color: '#9E9E9E', fontWeight: 'normal' },
+  floating: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, elevation: 2 },
 });
+
+/** What a list under the floating bar is given, and what moves the bar. */
+export interface FloatingLibraryBarScroll {
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** The room the list leaves above its first row, already scaled. */
+  headerInset: number;
+  /** The bar's offset: 0 fully shown, -headerInset fully gone. */
+  translateY: Animated.AnimatedInterpolation<number>;
+}
+
+/** The scroll state of one floating bar; the handler is stable for the life of the host. */
+export function useFloatingLibraryBar(): FloatingLibraryBarScroll {
+  const [scroll] = useState(() => {
+    const height = Session.setWidth(LIBRARY_BAR_HEIGHT);
+    const offset = new Animated.Value(0);
+    // diffClamp follows the changes of the offset, not the offset itself: a scroll up shows the
+    // bar at once wherever the list is. An overscroll above the top (a pull to refresh, the
+    // bounce) counts as the top, so its return does not hide the bar.
+    const clamped = Animated.diffClamp(offset, 0, height);
+    return {
+      headerInset: height,
+      translateY: clamped.interpolate({ inputRange: [0, height], outputRange: [0, -height] }),
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+        offset.setValue(Math.max(0, event.nativeEvent.contentOffset.y)),
+    };
+  });
+  return scroll;
+}
+
+/** The bar drawn over the top of its host's list area, moved by `scroll`. */
+export function FloatingLibraryBar({
+  scroll,
+  offline,
+  favorite,
+}: {
+  scroll: FloatingLibraryBarScroll;
+  offline: boolean;
+  favorite: boolean;
+}) {
+  return (
+    <Animated.View
+      testID="library-bar"
+      style={[styles.floating, { transform: [{ translateY: scroll.translateY }] }]}
+    >
+      <LibrarySliverBar offline={offline} favorite={favorite} />
+    </Animated.View>
+  );
+}

@@ -3,6 +3,8 @@
  */
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
 import { EventType } from '@/sdk/session';
 import { type AppRig, startAppRig } from '@/utils/testing/app_harness';
 
@@ -82,5 +84,28 @@ describe('favourite and offline tabs', () => {
     await fireEvent.press(within(page(title)).getByLabelText('Music'));
     expect(await screen.findByText(listed)).toBeTruthy();
     expect(screen.queryByText(left)).toBeNull();
+  });
+
+  it('float their library bar over the folder list', async () => {
+    await openTab('Favorite', 'Favorites');
+    expect(await screen.findByText('Tax Return 2023.pdf')).toBeTruthy();
+    const offset = () =>
+      StyleSheet.flatten(
+        screen.getAllByTestId('library-bar').at(-1)!.props.style as StyleProp<ViewStyle>,
+      ).transform;
+    const scrollTo = (y: number) =>
+      act(async () => {
+        fireEvent.scroll(screen.getByTestId('folder-list'), {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 360, height: 2000 },
+            layoutMeasurement: { width: 360, height: 600 },
+          },
+        });
+      });
+    await scrollTo(25);
+    expect(offset()).toEqual([{ translateY: -25 }]);
+    await scrollTo(15);
+    expect(offset()).toEqual([{ translateY: -15 }]);
   });
 });

@@ -15,7 +15,7 @@ import { FolderBrowserModel } from '@/drive/folder_browser_model';
 import { MusicPlayer } from '@/music/music_player';
 import { EventType, Session } from '@/sdk/session';
 import { useRebuildCount } from '@/utils/global_rebuild';
-import { LibrarySliverBar } from '@/utils/library_sliver_bar';
+import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_sliver_bar';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 
@@ -32,6 +32,7 @@ export function LibraryTab({
   const { colors } = useAppTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [model] = useState(() => new FolderBrowserModel('/', false, { favorite, offline }));
+  const scroll = useFloatingLibraryBar();
   const [bottomBar, setBottomBar] = useState<ReactElement | null>(null);
   const [takeAction] = useState(
     () => (_button: ReactElement | null, bar: ReactElement | null) => setBottomBar(bar),
@@ -65,9 +66,14 @@ export function LibraryTab({
           )
         }
       />
-      <LibrarySliverBar favorite={favorite} offline={offline} />
       <View style={styles.page}>
-        <FolderBrowser model={model} setAction={takeAction} />
+        <FolderBrowser
+          model={model}
+          setAction={takeAction}
+          onScroll={scroll.onScroll}
+          headerInset={scroll.headerInset}
+        />
+        <FloatingLibraryBar scroll={scroll} favorite={favorite} offline={offline} />
       </View>
       {bottomBar}
     </View>

@@ -9,7 +9,13 @@
  */
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { type ReactElement, type ReactNode, useEffect, useReducer, useRef } from 'react';
-import { type RefreshControlProps, StyleSheet, View } from 'react-native';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { useAppTheme } from '@/utils/theme';
 import { buildLoadFooter, buildRefreshHeader, LoadStatus } from '@/widgets/load_footer';
@@ -97,6 +103,10 @@ export interface RefreshListProps<T> {
   testID?: string;
   /** Moves focus away from a field when a drag starts. */
   keyboardDismissMode?: 'none' | 'on-drag';
+  /** Told of every scroll (a floating header follows it). */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Room left above the first row, for a header drawn over the list. */
+  headerInset?: number;
 }
 
 export function RefreshList<T>({
@@ -112,6 +122,8 @@ export function RefreshList<T>({
   overlay,
   testID,
   keyboardDismissMode,
+  onScroll,
+  headerInset,
 }: RefreshListProps<T>) {
   const theme = useAppTheme();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -160,6 +172,11 @@ export function RefreshList<T>({
                 refresh,
               ) as ReactElement<RefreshControlProps>)
             : undefined
+        }
+        onScroll={onScroll}
+        scrollEventThrottle={onScroll === undefined ? undefined : 16}
+        ListHeaderComponent={
+          headerInset === undefined ? undefined : <View style={{ height: headerInset }} />
         }
         onScrollBeginDrag={() => (dragged.current = true)}
         onEndReached={() => {
