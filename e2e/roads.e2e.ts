@@ -1,16 +1,16 @@
 // The main roads of one new user through the whole app, in one browser context and in order:
 // open the app, browse (a drive, a sub-folder and its page 2, the merged Fusion tree), open a
-// photo, play a track, move a file to another drive, and lock the app with a passcode. Each
-// step ends in a screenshot (e2e/screenshots/road-*.png). Page errors and console lines
-// holding a secret fail the step (e2e/guard.ts); devstack's own output is checked by the
-// runner. Not walked yet, for want of their screens: marking a folder offline (the offline tab
-// is a placeholder) and making a playlist from the library bar (the playlist screens are).
+// photo, play a track, move a file to another drive, mark a folder offline, make a playlist
+// from the library bar, and lock the app with a passcode. Each step ends in a screenshot
+// (e2e/screenshots/road-*.png). Page errors and console lines holding a secret fail the step
+// (e2e/guard.ts); devstack's own output is checked by the runner.
 //
 // For the lock's ten seconds in the background the page's clock becomes playwright's, which
 // lets them pass at once.
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { baseUrl, launchBrowser, screenshotPath } from './browser';
+import { opfsFiles } from './opfs';
 import { addSecret } from './secrets.mjs';
 
 const PASSCODE = '8642';
@@ -189,6 +189,72 @@ describe('the main roads of a new user', () => {
     await listed;
     await top('button', NAME).waitFor({ state: 'attached' });
     await shot('5-moved');
+  });
+
+  it('6. marks a folder offline, lists it in the offline tab and keeps its copy', async () => {
+    await home();
+    // OneDrive's "/photos" holds one small photo, and no other browser test touches it.
+    await top('button', 'OneDrive').click();
+    await page.getByRole('heading', { name: 'OneDrive', exact: true }).waitFor();
+    await top('button', 'More photos').click();
+    await text('Make Available Offline').click();
+    await text('Make Available Offline').waitFor({ state: 'detached' });
+    await shot('6-marked');
+    await home();
+
+    await page.getByRole('tab', { name: 'Offline' }).click();
+    await text('Offlines').waitFor({ state: 'visible' });
+    const row = page
+      .locator('[data-testid^="entry-row-"]:visible')
+      .filter({ has: page.getByText('photos', { exact: true }) })
+      .first();
+    await row.waitFor();
+    // The mark the user set, then the copy: syncing (an icon or its progress) until it is kept.
+    await row.getByTestId('status-file-download').waitFor();
+    await shot('6-offline-tab');
+    await row.getByTestId('status-offline-pin').waitFor({ timeout: 20_000 });
+    // The photo's copy written out whole into the offline directory.
+    const size = 380 * 1024;
+    while (!Object.values(await opfsFiles(page, '/documents/offline')).includes(size)) {
+      await page.waitForTimeout(200);
+    }
+    expect(await row.getByTestId('status-sync').count()).toBe(0);
+    await shot('6-available');
+  });
+
+  it('7. creates a playlist from the library bar and adds a track from a folder', async () => {
+    await home();
+    const NAME = 'Road Trip Tones';
+    // A track no other browser test plays, so its row keeps its file name.
+    const TRACK = 'tone-untagged.mp3';
+    await top('button', 'Music').click();
+    await page.getByRole('heading', { name: 'Music', exact: true }).waitFor();
+    await top('button', 'Create').click();
+    await text('New Playlist').waitFor();
+    await page.getByLabel('Playlist name').fill(NAME);
+    await top('button', 'Create').click();
+    await text(NAME).waitFor();
+    await shot('7-created');
+
+    await text(NAME).click();
+    await text('Playlist is empty.').waitFor();
+    await top('button', 'Add to Playlist').click();
+    const level = (depth: number) => page.getByTestId(`folder-chooser-${depth}`);
+    await level(0).getByText('Work Drive', { exact: true }).click();
+    await level(1).getByText('Tones', { exact: true }).click();
+    await level(2).getByText(TRACK, { exact: true }).click();
+    await level(2).getByRole('button', { name: 'Add to Playlist', exact: true }).click();
+    await text(`Add ${TRACK} to ${NAME} success.`).waitFor();
+    await shot('7-added');
+    await level(2).getByRole('button', { name: 'Close chooser', exact: true }).click();
+    await top('button', TRACK).waitFor();
+    expect(await text('Playlist is empty.').count()).toBe(0);
+    await shot('7-playlist-files');
+
+    // Among the playlists, with its count.
+    await top('button', 'Back').click();
+    await top('button', NAME).getByText('1 tracks', { exact: true }).waitFor();
+    await shot('7-playlist-count');
   });
 
   it('8. locks with a passcode after ten seconds hidden, refuses a wrong one, and starts locked', async () => {
