@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { baseUrl, launchBrowser, screenshotPath } from './browser';
+import { opfsFiles, settledOpfsFiles } from './opfs';
 
 const STORE_PATH = '/documents/qx/session_store';
 const LIST_PATH = '/documents/offline-data';
@@ -33,29 +34,6 @@ async function writeOpfs(page: Page, path: string, bytes: number[]): Promise<voi
     const out = await file.createWritable();
     await out.write(new Uint8Array(${JSON.stringify(bytes)}));
     await out.close();
-  })()`);
-}
-
-/** The files below a directory of the origin private file system, with their sizes. */
-async function opfsFiles(page: Page, dir: string): Promise<Record<string, number>> {
-  return page.evaluate(`(async () => {
-    const found = {};
-    let handle = await navigator.storage.getDirectory();
-    try {
-      for (const part of ${JSON.stringify(dir)}.split('/').filter(Boolean)) {
-        handle = await handle.getDirectoryHandle(part);
-      }
-    } catch {
-      return found;
-    }
-    const walk = async (current, prefix) => {
-      for await (const [name, child] of current.entries()) {
-        if (child.kind === 'directory') await walk(child, prefix + '/' + name);
-        else found[prefix + '/' + name] = (await child.getFile()).size;
-      }
-    };
-    await walk(handle, '');
-    return found;
   })()`);
 }
 
@@ -149,7 +127,7 @@ describe('faults in the browser build', () => {
     }
     expect(Object.keys(copies).length).toBeGreaterThan(0);
     await page.waitForLoadState('networkidle');
-    copies = await opfsFiles(page, '/documents/offline');
+    copies = await settledOpfsFiles(page, '/documents/offline');
     expect((await readOpfs(page, STORE_PATH)).length).toBeGreaterThan(0);
 
     // Between two starts: noise for the store, the offline list cut in the middle.
@@ -174,7 +152,7 @@ describe('faults in the browser build', () => {
     expect(stored).not.toContain(token!);
     // The copies on disk are kept and taken again as they are: none of them is fetched anew
     // (files the first start had not finished may come in now).
-    const after = await opfsFiles(page, '/documents/offline');
+    const after = await settledOpfsFiles(page, '/documents/offline');
     expect(Object.fromEntries(Object.keys(copies).map((path) => [path, after[path]]))).toEqual(
       copies,
     );

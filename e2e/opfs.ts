@@ -25,3 +25,23 @@ export function opfsFiles(page: Page, dir: string): Promise<Record<string, numbe
     return found;
   })()`);
 }
+
+/**
+ * The files below `dir` once no write is under way: Chromium writes a file through a
+ * ".crswap" beside it and swaps it in when the write closes, so a listing taken meanwhile
+ * holds a half-written swap and an empty file. Waits until a listing holds no swap and the next
+ * one reads the same.
+ */
+export async function settledOpfsFiles(page: Page, dir: string): Promise<Record<string, number>> {
+  let last = '';
+  for (let i = 0; i < 150; i++) {
+    const files = await opfsFiles(page, dir);
+    const text = JSON.stringify(Object.entries(files).sort());
+    if (!Object.keys(files).some((path) => path.endsWith('.crswap')) && text === last) {
+      return files;
+    }
+    last = text;
+    await page.waitForTimeout(200);
+  }
+  throw new Error(`the files below ${dir} never settled`);
+}
