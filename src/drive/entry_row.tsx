@@ -116,6 +116,8 @@ export async function pageStep<T>(
   step: 'refresh' | 'load',
   request: () => Promise<T[]>,
   apply: (reply: T[]) => void,
+  /** What the list undoes of its own when the step failed while it is shown. */
+  failed?: () => void,
 ): Promise<void> {
   const controller = listing.refreshController;
   try {
@@ -127,7 +129,9 @@ export async function pageStep<T>(
   } catch (error) {
     if (step === 'refresh') controller.refreshFailed();
     else controller.loadFailed();
-    if (listing.mounted) showErrorSnack(Session().getErrorMessage(error));
+    if (!listing.mounted) return;
+    failed?.();
+    showErrorSnack(Session().getErrorMessage(error));
   }
 }
 

@@ -24,7 +24,7 @@ import { EntryMenu } from '@/utils/entry_menu';
 import { buildEntityStatus } from '@/utils/formatter';
 import { getEntryIcon } from '@/utils/icon';
 import { push } from '@/utils/navigation';
-import { showErrorSnack } from '@/utils/snack';
+import { pageStep } from '@/drive/entry_row';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
@@ -100,52 +100,44 @@ export class PhotoListState {
   }
 
   async _onRefresh(): Promise<void> {
-    const session = Session();
-    try {
-      const reply = await session.getCollectionFile(
-        this.collection.id,
-        SortType.ModifiedDesc,
-        PHOTO_PAGE_SIZE,
-        1,
-      );
-      this.refreshController.refreshCompleted();
-      if (!this.mounted) return;
-      this.entries = [...reply];
-      this.pageNo = 1;
-      this.loading = false;
-      this.hasMore = reply.length >= PHOTO_PAGE_SIZE;
-      this._buildGroups();
-    } catch (error) {
-      this.refreshController.refreshFailed();
-      if (this.mounted) {
+    await pageStep(
+      this,
+      'refresh',
+      () =>
+        Session().getCollectionFile(this.collection.id, SortType.ModifiedDesc, PHOTO_PAGE_SIZE, 1),
+      (reply) => {
+        this.entries = [...reply];
+        this.pageNo = 1;
+        this.loading = false;
+        this.hasMore = reply.length >= PHOTO_PAGE_SIZE;
+        this._buildGroups();
+      },
+      () => {
         this.loading = false;
         this.rebuild();
-      }
-      showErrorSnack(session.getErrorMessage(error));
-    }
+      },
+    );
   }
 
   async _onLoading(): Promise<void> {
     const next = this.pageNo + 1;
-    const session = Session();
-    try {
-      const reply = await session.getCollectionFile(
-        this.collection.id,
-        SortType.ModifiedDesc,
-        PHOTO_PAGE_SIZE,
-        next,
-      );
-      if (this.mounted) {
+    await pageStep(
+      this,
+      'load',
+      () =>
+        Session().getCollectionFile(
+          this.collection.id,
+          SortType.ModifiedDesc,
+          PHOTO_PAGE_SIZE,
+          next,
+        ),
+      (reply) => {
         this.pageNo = next;
         this.entries.push(...reply);
         if (reply.length < PHOTO_PAGE_SIZE) this.hasMore = false;
         this._buildGroups();
-      }
-      this.refreshController.loadComplete();
-    } catch (error) {
-      this.refreshController.loadFailed();
-      showErrorSnack(session.getErrorMessage(error));
-    }
+      },
+    );
   }
 
   setSelect(on: boolean): void {

@@ -23,7 +23,7 @@ import { COLLECTION_DEFAULT_MAX } from '@/utils/collection_list_model';
 import { EntryMenu } from '@/utils/entry_menu';
 import { addSeparator, buildEntityStatus } from '@/utils/formatter';
 import { push } from '@/utils/navigation';
-import { showErrorSnack } from '@/utils/snack';
+import { pageStep } from '@/drive/entry_row';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
@@ -103,53 +103,38 @@ export class FileListState {
 
   async _onRefresh(): Promise<void> {
     this.emptyText = '';
-    const session = Session();
-    try {
-      const reply = await session.getCollectionFile(
-        this.collection.id,
-        FILE_SORT,
-        FILE_PAGE_SIZE,
-        1,
-      );
-      this.refreshController.refreshCompleted();
-      if (!this.mounted) return;
-      this.files = reply;
-      this.page = 1;
-      this.loading = false;
-      this.canLoadMore = reply.length >= FILE_PAGE_SIZE;
-      this.emptyText = reply.length === 0 ? this.variant.emptyText : '';
-      this.rebuild();
-    } catch (error) {
-      this.refreshController.refreshFailed();
-      if (this.mounted) {
+    await pageStep(
+      this,
+      'refresh',
+      () => Session().getCollectionFile(this.collection.id, FILE_SORT, FILE_PAGE_SIZE, 1),
+      (reply) => {
+        this.files = reply;
+        this.page = 1;
+        this.loading = false;
+        this.canLoadMore = reply.length >= FILE_PAGE_SIZE;
+        this.emptyText = reply.length === 0 ? this.variant.emptyText : '';
+        this.rebuild();
+      },
+      () => {
         this.loading = false;
         this.rebuild();
-      }
-      showErrorSnack(session.getErrorMessage(error));
-    }
+      },
+    );
   }
 
   async _onLoading(): Promise<void> {
     const next = this.page + 1;
-    const session = Session();
-    try {
-      const reply = await session.getCollectionFile(
-        this.collection.id,
-        FILE_SORT,
-        FILE_PAGE_SIZE,
-        next,
-      );
-      if (this.mounted) {
+    await pageStep(
+      this,
+      'load',
+      () => Session().getCollectionFile(this.collection.id, FILE_SORT, FILE_PAGE_SIZE, next),
+      (reply) => {
         this.page = next;
         this.files.push(...reply);
         if (reply.length < FILE_PAGE_SIZE) this.canLoadMore = false;
         this.rebuild();
-      }
-      this.refreshController.loadComplete();
-    } catch (error) {
-      this.refreshController.loadFailed();
-      showErrorSnack(session.getErrorMessage(error));
-    }
+      },
+    );
   }
 
   setSelecting(on: boolean): void {
