@@ -86,6 +86,38 @@ describe('AppRoot and main', () => {
     expect(screen.getByText('Tovrasil could not start.')).toBeTruthy();
   });
 
+  it('loads the icon font beside the start, and starts without it when it fails', async () => {
+    const lines: string[] = [];
+    initLogger({ sink: (line) => lines.push(line) });
+    installPlatform({
+      firebase: new RecordingFirebase(),
+      analytics: new RecordingAnalytics(),
+      appState: new ManualAppState(),
+      network: new ManualNetwork('wifi'),
+    });
+    const order: string[] = [];
+    let finishStart!: () => void;
+    const started = main(
+      () =>
+        new Promise((resolve) => {
+          order.push('start');
+          finishStart = () => resolve({ initialization: Promise.resolve() });
+        }),
+      () => {
+        order.push('font');
+        return Promise.reject(new Error('font refused'));
+      },
+    );
+    await render(<AppRoot />);
+    expect(order).toEqual(['font', 'start']);
+    await act(async () => {
+      finishStart();
+      await started;
+    });
+    expect(await screen.findByText('My Drives')).toBeTruthy();
+    expect(lines.some((line) => line.endsWith('first frame: Error: font refused'))).toBe(true);
+  });
+
   it('shows MyApp under the session notifier once started', async () => {
     const lines: string[] = [];
     initLogger({ sink: (line) => lines.push(line) });

@@ -7,6 +7,7 @@
  * shows the application frame and rebuilds it whole at each global notification: the theme is
  * resolved anew, while the home screen and everything below it keep their state.
  */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Appearance, Dimensions, StyleSheet, Text, View } from 'react-native';
@@ -53,14 +54,32 @@ function subscribeRoot(listener: () => void): () => void {
  * then the root shows `MyApp` with the pending Firebase initialisation. Settles once the root
  * runs, or once it shows the start failure.
  */
-export async function main(start: () => Promise<StartedApp>): Promise<void> {
+export async function main(
+  start: () => Promise<StartedApp>,
+  loadFonts: () => Promise<void> = loadIconFont,
+): Promise<void> {
+  // The icon font loads beside the start, so the first frame draws its icons at once instead
+  // of blank glyphs that fill in a frame later (and, in a browser, a font still loading then).
+  const fonts = loadFonts().then(
+    () => null,
+    (error: unknown) => error,
+  );
   try {
     const { initialization } = await start();
+    noteSettlement(initialization);
+    const fontError = await fonts;
+    // The icons load their font themselves when drawn; the start goes on without it.
+    if (fontError !== null)
+      log.info('icon font not loaded before the first frame: ' + String(fontError));
     setRootState({ kind: 'running', initialization });
   } catch {
     // Logged by the start-up step that failed.
     setRootState({ kind: 'failed' });
   }
+}
+
+function loadIconFont(): Promise<void> {
+  return MaterialIcons.loadFont();
 }
 
 /** The component registered with the platform. */
@@ -84,14 +103,33 @@ export function resetRootForTests(): void {
 
 type Initialization = { kind: 'pending' } | { kind: 'failed'; error: unknown } | { kind: 'done' };
 
+/**
+ * How each initialisation handed to the root has ended, once it has. Firebase often comes up
+ * while the start still runs (in the browser build at once); MyApp then draws the frame in its
+ * first build instead of a spinner for one frame.
+ */
+const settled = new WeakMap<Promise<void>, Initialization>();
+
+function noteSettlement(initialization: Promise<void>): void {
+  initialization.then(
+    () => settled.set(initialization, { kind: 'done' }),
+    (error: unknown) => settled.set(initialization, { kind: 'failed', error }),
+  );
+}
+
 export function MyApp({ initialization }: { initialization: Promise<void> }) {
-  const [state, setState] = useState<Initialization>({ kind: 'pending' });
+  const [state, setState] = useState<Initialization>(
+    () => settled.get(initialization) ?? { kind: 'pending' },
+  );
 
   useEffect(() => {
     let live = true;
+    // An initialisation that had already ended was drawn so in the first build.
+    const end = (next: Initialization) =>
+      live && setState((state) => (state.kind === 'pending' ? next : state));
     initialization.then(
-      () => live && setState({ kind: 'done' }),
-      (error: unknown) => live && setState({ kind: 'failed', error }),
+      () => end({ kind: 'done' }),
+      (error: unknown) => end({ kind: 'failed', error }),
     );
     return () => {
       live = false;
@@ -104,7 +142,6 @@ export function MyApp({ initialization }: { initialization: Promise<void> }) {
       .setCrashlyticsCollectionEnabled(true)
       .catch((error: unknown) => log.severe('crash collection switch failed', error));
   }, [state.kind]);
-
   if (state.kind === 'pending') return <Spinner />;
   if (state.kind === 'failed')
     return <Message text={'Firebase init failed ' + String(state.error)} />;
