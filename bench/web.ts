@@ -22,12 +22,20 @@ const root = join(__dirname, '..');
 /** Where a production build sends its calls: the built-in service host. */
 const SERVICE_ORIGIN = 'https://rpc.tovrasil.com:8888';
 
+/** Called on a page before it loads its app: init scripts and listeners go here. */
+export type BeforeLoad = (page: Page) => unknown;
+
 export interface WebBench {
   browser: Browser;
   appUrl: string;
   blankUrl: string;
+  /** The directories of the two exports, for their sizes. */
+  appDir: string;
+  blankDir: string;
   /** A fresh context on the app with its service calls carried to devstack (a first start). */
-  openApp(): Promise<Page>;
+  openApp(beforeLoad?: BeforeLoad): Promise<Page>;
+  /** A fresh context on the blank app. */
+  openBlank(beforeLoad?: BeforeLoad): Promise<Page>;
   /** Median of `rounds` first paints of the blank app's text, each in a fresh context. */
   blankFirstPaint(rounds: number): Promise<{ median: number; runs: number[] }>;
   close(): Promise<void>;
@@ -63,17 +71,34 @@ async function exportWeb(projectDir: string, out: string, env: Record<string, st
   );
 }
 
-/** Marks in the page the first frame in which `selector` matches and every font has loaded. */
-export function paintProbe(selector: string): string {
+/**
+ * Marks in the page, as `window.__paintedAt`, the first frame in which `count` elements match
+ * `selector` and no font is still loading. A text, not a function: the page must get it exactly
+ * as written, without the runner's compiled helpers.
+ */
+export function paintProbe(selector: string, count = 1): string {
   return `(() => {
     const look = () => {
-      if (document.querySelector(${JSON.stringify(selector)}) && document.fonts.status === 'loaded')
-        window.__paintedAt = performance.now();
+      const drawn = document.querySelectorAll(${JSON.stringify(selector)}).length >= ${count}
+        && document.fonts.status === 'loaded';
+      if (drawn) window.__paintedAt = performance.now();
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   })();`;
 }
+
+/** The time `paintProbe` marked, once it has. */
+export async function paintedAt(page: Page): Promise<number> {
+  const at = await page.waitForFunction('window.__paintedAt', undefined, {
+    timeout: 60_000,
+    polling: 20,
+  });
+  return (await at.jsonValue()) as number;
+}
+
+/** The blank app's first paint: its one text drawn. */
+export const BLANK_PROBE = paintProbe('[data-testid="blank-text"]');
 
 export async function startWebBench(): Promise<WebBench> {
   const out = mkdtempSync(join(tmpdir(), 'bench-web-'));
@@ -115,13 +140,23 @@ export async function startWebBench(): Promise<WebBench> {
     browser = await launchBrowser();
     const opened = browser;
     const [appUrl, blankUrl] = urls;
+    const fresh = () =>
+      opened.newContext({ viewport: { width: 390, height: 844 } }).then((c) => c.newPage());
+    const openBlank = async (beforeLoad?: BeforeLoad) => {
+      const page = await fresh();
+      await beforeLoad?.(page);
+      await page.goto(blankUrl);
+      return page;
+    };
     return {
       browser: opened,
       appUrl,
       blankUrl,
-      async openApp() {
-        const context = await opened.newContext({ viewport: { width: 390, height: 844 } });
-        const page = await context.newPage();
+      appDir: join(out, 'app'),
+      blankDir: join(out, 'blank'),
+      openBlank,
+      async openApp(beforeLoad) {
+        const page = await fresh();
         await page.route(SERVICE_ORIGIN + '/**', async (route) => {
           const path = route.request().url().slice(SERVICE_ORIGIN.length);
           try {
@@ -134,20 +169,18 @@ export async function startWebBench(): Promise<WebBench> {
             await route.abort().catch(() => undefined);
           }
         });
+        await beforeLoad?.(page);
         await page.goto(appUrl);
         return page;
       },
       async blankFirstPaint(rounds) {
         const runs: number[] = [];
         for (let i = 0; i <= rounds; i++) {
-          const context = await opened.newContext({ viewport: { width: 390, height: 844 } });
-          const page = await context.newPage();
-          await page.addInitScript({ content: paintProbe('[data-testid="blank-text"]') });
-          await page.goto(blankUrl);
-          const at = await page.waitForFunction('window.__paintedAt', undefined, { polling: 20 });
+          const page = await openBlank((p) => p.addInitScript({ content: BLANK_PROBE }));
+          const at = await paintedAt(page);
           // The first load warms the server and the browser's code cache; it is not counted.
-          if (i > 0) runs.push((await at.jsonValue()) as number);
-          await context.close();
+          if (i > 0) runs.push(at);
+          await page.context().close();
         }
         return { median: median(runs), runs };
       },
