@@ -65,7 +65,7 @@ describe('logger "qx"', () => {
   });
 
   it('names the first frame after the logger, whatever the trace looks like', () => {
-    const self = loggerSourceFile ?? '';
+    const self = loggerSourceFile() ?? '';
     const trace = (caller: string): string =>
       [
         'Error',

@@ -157,14 +157,22 @@ function locationText(frame: Frame | null): string | null {
   return frame.line === null ? name : `${name}(${frame.line})`;
 }
 
-/** This file as stack traces name it, read once from a frame of this very module. */
-export const loggerSourceFile: string | null = (() => {
-  const first = (new Error().stack ?? '')
-    .split('\n')
-    .map(parseFrame)
-    .find((frame) => frame !== null);
-  return first?.file ?? null;
-})();
+let ownFile: { file: string | null } | null = null;
+
+/**
+ * This file as stack traces name it, read once from a frame of this very module — at the first
+ * line logged rather than at import, which keeps a stack trace out of the start-up.
+ */
+export function loggerSourceFile(): string | null {
+  if (ownFile === null) {
+    const first = (new Error().stack ?? '')
+      .split('\n')
+      .map(parseFrame)
+      .find((frame) => frame !== null);
+    ownFile = { file: first?.file ?? null };
+  }
+  return ownFile.file;
+}
 
 export class Logger {
   constructor(readonly name: string) {}
@@ -187,7 +195,7 @@ export class Logger {
       loggerName: this.name,
       message: textOf(message),
       error,
-      location: locationText(findCallerFrame(active.stackTrace(), loggerSourceFile)),
+      location: locationText(findCallerFrame(active.stackTrace(), loggerSourceFile())),
     };
     let line = `${formatLogTime(record.time)}:${level}:${record.location ?? 'null'}: ${record.message}`;
     if (error !== undefined && error !== null) line += ` [${textOf(error)}]`;
