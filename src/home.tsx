@@ -31,6 +31,7 @@ import { Session } from '@/sdk/session';
 import { nativeDriver } from '@/utils/animation';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { lazyScreen } from '@/utils/lazy_screen';
+import { loadPages, preloadPagesWhenIdle } from '@/pages_load';
 import { push, pushRoute, usePageRoute } from '@/utils/navigation';
 import { useAppTheme, withOpacity } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
@@ -60,21 +61,13 @@ const TABS: TabSpec[] = [
 ];
 
 // Each tab's screen loads when the tab is first shown: start-up evaluates only the bar and
-// the first tab, however large the other screens grow.
+// the first tab, however large the other screens grow. The other tabs come with the rest of
+// the pages, loaded in idle time once the first tab is there.
 const DriveTab = lazyScreen(() => import('@/drive/drive_tab').then((m) => m.DriveTab), 'DriveTab');
-const OfflineTab = lazyScreen(
-  () => import('@/offline/offline_tab').then((m) => m.OfflineTab),
-  'OfflineTab',
-);
-const FavoriteTab = lazyScreen(
-  () => import('@/favorite/favorite_tab').then((m) => m.FavoriteTab),
-  'FavoriteTab',
-);
-const TaskTab = lazyScreen(() => import('@/task/task_tab').then((m) => m.TaskTab), 'TaskTab');
-const SettingTab = lazyScreen(
-  () => import('@/setting/setting_tab').then((m) => m.SettingTab),
-  'SettingTab',
-);
+const OfflineTab = lazyScreen(() => loadPages().then((m) => m.OfflineTab), 'OfflineTab');
+const FavoriteTab = lazyScreen(() => loadPages().then((m) => m.FavoriteTab), 'FavoriteTab');
+const TaskTab = lazyScreen(() => loadPages().then((m) => m.TaskTab), 'TaskTab');
+const SettingTab = lazyScreen(() => loadPages().then((m) => m.SettingTab), 'SettingTab');
 const Passcode = lazyScreen(() => import('@/passcode').then((m) => m.Passcode), 'Passcode');
 
 function createTabPages(): ReactElement[] {
@@ -164,6 +157,11 @@ export function MyHome() {
       scheduler().clearTimeout(timer);
     };
   }, [showPasscode]);
+
+  // The other pages follow the first tab, in idle time.
+  useEffect(() => {
+    void DriveTab.preload().then(preloadPagesWhenIdle);
+  }, []);
 
   // A new window width moves the pager to keep the current page in view.
   useEffect(() => {

@@ -33,6 +33,7 @@ import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_slive
 import { type PageRoute, push, pushRoute, showBottomSheet } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { lazyScreen } from '@/utils/lazy_screen';
+import { loadPages } from '@/pages_load';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { Browser } from '@/widgets/browser';
@@ -46,10 +47,7 @@ import { FolderBrowserModel } from './folder_browser_model';
 
 // The folder browser and its list, players and menus are not on the tab's first frame (the
 // drive list is): they load when first shown.
-const FolderBrowser = lazyScreen(
-  () => import('./folder_browser').then((m) => m.FolderBrowser),
-  'FolderBrowser',
-);
+const FolderBrowser = lazyScreen(() => loadPages().then((m) => m.FolderBrowser), 'FolderBrowser');
 
 /** The retry of the drive list while no user is signed in. */
 export const SIGNED_OUT_RETRY_MS = 5_000;

@@ -19,6 +19,7 @@ import { type Subscription } from 'rxjs';
 
 import { Collection, type Entry } from '@/generated/type.pb';
 import { log } from '@/logger';
+import { loadPages } from '@/pages_load';
 import {
   type AudioServiceBackground,
   AudioServiceRepeatMode,
@@ -33,10 +34,8 @@ import { facility } from '@/platform/registry';
 import { ChangeType, EventType, Session } from '@/sdk/session';
 import { nativeDriver } from '@/utils/animation';
 import { useAppTheme } from '@/utils/theme';
+import { lazyScreen } from '@/utils/lazy_screen';
 import { push } from '@/utils/navigation';
-
-import type * as ScreenModuleType from './music_player_screen';
-import type * as PlayerTaskModule from './player_task';
 
 export enum PlayMode {
   RepeatedAll = 'RepeatedAll',
@@ -104,9 +103,8 @@ function mediaItemOf(entry: Entry): MediaItem {
 export async function _musicPlayerTaskEntryPoint(
   background: AudioServiceBackground,
 ): Promise<void> {
-  // Evaluated at the first start, not with the app.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { MusicPlayerTask } = require('./player_task') as typeof PlayerTaskModule;
+  // Loaded at the first start, with the rest of the pages, not with the app.
+  const { MusicPlayerTask } = await loadPages();
   background.run(() => new MusicPlayerTask(background)).catch(() => undefined);
 }
 
@@ -373,14 +371,11 @@ export class MusicPlayer {
   }
 }
 
-type ScreenModule = typeof ScreenModuleType;
-
-/** The player screen, whose code is evaluated when it is first shown. */
-function LazyMusicPlayerScreen() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { MusicPlayerScreen } = require('./music_player_screen') as ScreenModule;
-  return <MusicPlayerScreen />;
-}
+/** The player screen, whose code loads with the rest of the pages when it is first shown. */
+const LazyMusicPlayerScreen = lazyScreen(
+  () => loadPages().then((m) => m.MusicPlayerScreen),
+  'MusicPlayerScreen',
+);
 
 // ---- the now-playing icon ----------------------------------------------------------------------
 

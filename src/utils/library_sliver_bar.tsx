@@ -21,46 +21,42 @@ import {
 } from 'react-native';
 
 import { log } from '@/logger';
+import { loadPages } from '@/pages_load';
 import { Session } from '@/sdk/session';
 import { type CollectionListProps } from '@/utils/collection_list';
 import { push } from '@/utils/navigation';
 import { useAppTheme } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
-import type * as DocumentModule from '@/document/directory_list';
-import type * as MusicModule from '@/music/music_playlist';
-import type * as PhotoModule from '@/photo/album_list';
-import type * as VideoModule from '@/video/video_playlist';
 
 interface LibraryButton {
   label: string;
   icon: IconGlyph;
-  load: () => ComponentType<CollectionListProps>;
+  load: () => Promise<ComponentType<CollectionListProps>>;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports -- each list loads when first opened */
+// Each list loads with the rest of the pages, when first opened.
 const BUTTONS: readonly LibraryButton[] = [
   {
     label: 'Music',
     icon: 'library-music',
-    load: () => (require('@/music/music_playlist') as typeof MusicModule).MusicPlaylist,
+    load: () => loadPages().then((m) => m.MusicPlaylist),
   },
   {
     label: 'Photo',
     icon: 'photo-library',
-    load: () => (require('@/photo/album_list') as typeof PhotoModule).AlbumList,
+    load: () => loadPages().then((m) => m.AlbumList),
   },
   {
     label: 'Video',
     icon: 'video-collection',
-    load: () => (require('@/video/video_playlist') as typeof VideoModule).VideoPlaylist,
+    load: () => loadPages().then((m) => m.VideoPlaylist),
   },
   {
     label: 'Document',
     icon: 'library-books',
-    load: () => (require('@/document/directory_list') as typeof DocumentModule).DirectoryList,
+    load: () => loadPages().then((m) => m.DirectoryList),
   },
 ];
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The height of the bar when fully shown, in design units. */
 export const LIBRARY_BAR_HEIGHT = 80;
@@ -69,7 +65,7 @@ export function LibrarySliverBar({ offline, favorite }: { offline: boolean; favo
   const { colors } = useAppTheme();
   const open = async (button: LibraryButton) => {
     try {
-      const List = button.load();
+      const List = await button.load();
       await push(() => <List selectMode={false} offline={offline} favorite={favorite} />);
     } catch (error) {
       log.severe('open ' + button.label + ' failed', error);

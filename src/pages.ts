@@ -1,0 +1,23 @@
+/**
+ * Every page the start's first frame does not draw, in one module.
+ *
+ * The browser build splits the code at each `import()`, and loads at start every module that
+ * two split parts share. Pages share most of their code (lists, menus, players, gestures), so
+ * reached through one module they stay one part, loaded after the start (`loadPages`), instead
+ * of a shared part the start would load. On a device the code is one bundle and this changes
+ * nothing.
+ *
+ * What the first frame draws (the home bar, the drives tab and its list) does not come from
+ * here.
+ */
+export { DirectoryList } from '@/document/directory_list';
+export { FolderBrowser } from '@/drive/folder_browser';
+export { FavoriteTab } from '@/favorite/favorite_tab';
+export { MusicPlayerScreen } from '@/music/music_player_screen';
+export { MusicPlaylist } from '@/music/music_playlist';
+export { MusicPlayerTask } from '@/music/player_task';
+export { OfflineTab } from '@/offline/offline_tab';
+export { AlbumList } from '@/photo/album_list';
+export { SettingTab } from '@/setting/setting_tab';
+export { TaskTab } from '@/task/task_tab';
+export { VideoPlaylist } from '@/video/video_playlist';
