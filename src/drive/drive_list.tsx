@@ -20,9 +20,7 @@ import {
   View,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import ReanimatedSwipeable, {
-  type SwipeableMethods,
-} from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { type Drive } from '@/generated/type.pb';
 import { DriveStatus, type DriveType } from '@/generated/type.pbenum';
@@ -188,7 +186,10 @@ function DriveRow({
   rebuild,
 }: DriveListProps & { drive: Drive; slidable: boolean; rebuild: () => void }) {
   const { colors } = useAppTheme();
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<Swipeable>(null);
+  // In the browser a press that slid the row open still ends in a click on it, and a slide is
+  // not a tap. Each press starts unslid: a pointer going down comes before anything else.
+  const slid = useRef(false);
   const title = drive.name !== '' ? drive.name : drive.email;
   const broken = drive.status === DriveStatus.Broken;
   const usage = drive.capacity > 0 ? Math.min(1, Math.max(0, drive.used / drive.capacity)) : 0;
@@ -219,7 +220,14 @@ function DriveRow({
       accessibilityLabel={title}
       accessibilityRole={onDriveTap !== undefined ? 'button' : undefined}
       disabled={onDriveTap === undefined}
-      onPress={onDriveTap === undefined ? undefined : () => onDriveTap(drive)}
+      onPointerDown={() => (slid.current = false)}
+      onPress={
+        onDriveTap === undefined
+          ? undefined
+          : () => {
+              if (!slid.current) onDriveTap(drive);
+            }
+      }
       style={[styles.row, { paddingHorizontal: padding, backgroundColor: colors.surface }]}
     >
       <View
@@ -290,10 +298,12 @@ function DriveRow({
     </Pressable>
   );
   return (
-    <ReanimatedSwipeable
+    <Swipeable
       ref={swipeable}
       friction={1}
       overshootRight={false}
+      onSwipeableOpenStartDrag={() => (slid.current = true)}
+      onSwipeableCloseStartDrag={() => (slid.current = true)}
       renderRightActions={() => (
         <View style={styles.actions}>
           {action('Edit', 'edit', BLUE, () => void editDrive(drive, rebuild))}
@@ -302,7 +312,7 @@ function DriveRow({
       )}
     >
       {content}
-    </ReanimatedSwipeable>
+    </Swipeable>
   );
 }
 

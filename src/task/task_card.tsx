@@ -4,7 +4,7 @@
  * "Delete" at its right end.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
@@ -79,7 +79,9 @@ function DriveLineView({ drives }: { drives: Drive[] }) {
 export function TaskCard({ task, onOpen, onAbort, onDelete }: TaskCardProps) {
   const { colors } = useAppTheme();
   const swipeable = useRef<Swipeable>(null);
-  const [rowWidth, setRowWidth] = useState(0);
+  // In the browser a press that slid the card open still ends in a click on it, and a slide is
+  // not a tap. Each press starts unslid: a pointer going down comes before anything else.
+  const slid = useRef(false);
   const path = pathLine(task);
   const margin = Session.setWidth(4);
   const cardStyle = [styles.card, { backgroundColor: colors.surface }];
@@ -93,41 +95,48 @@ export function TaskCard({ task, onOpen, onAbort, onDelete }: TaskCardProps) {
     <Pressable
       key={label}
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={() => {
         swipeable.current?.close();
         run();
       }}
-      style={[styles.action, { backgroundColor: color, width: rowWidth / 4 }]}
+      style={[styles.action, { backgroundColor: color }]}
     >
       <MaterialIcons name={icon} size={Session.setWidth(22)} color="#FFFFFF" />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );
+  // Each action a quarter of the row's width. A share of the row rather than a measured width:
+  // the row finds how far it may slide from where its actions end when first laid out, and the
+  // browser tells of no later move of that point; so a task that stops running (and loses
+  // "Abort") gets a fresh row.
+  const running = task.status === TaskStatus.Running;
   const actions = () => (
-    <View style={styles.actions}>
-      {task.status === TaskStatus.Running
-        ? action('Abort', 'cancel', ABORT_YELLOW, () => onAbort(task))
-        : null}
+    <View style={[styles.actions, { width: running ? '50%' : '25%' }]}>
+      {running ? action('Abort', 'cancel', ABORT_YELLOW, () => onAbort(task)) : null}
       {action('Delete', 'delete', DELETE_RED, () => onDelete(task))}
     </View>
   );
 
   return (
-    <View
-      testID={`task-row-${task.id}`}
-      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
-    >
+    <View testID={`task-row-${task.id}`}>
       <Swipeable
+        key={running ? 'running' : 'stopped'}
         ref={swipeable}
         friction={1.5}
         rightThreshold={40}
         overshootRight={false}
+        onSwipeableOpenStartDrag={() => (slid.current = true)}
+        onSwipeableCloseStartDrag={() => (slid.current = true)}
         renderRightActions={actions}
       >
         <Pressable
           testID={`oncetask-${task.id}`}
           accessibilityRole="button"
-          onPress={() => onOpen(task)}
+          onPointerDown={() => (slid.current = false)}
+          onPress={() => {
+            if (!slid.current) onOpen(task);
+          }}
           style={cardStyle}
         >
           <View style={[styles.left, { margin, width: Session.setWidth(60) }]}>
@@ -178,6 +187,6 @@ const styles = StyleSheet.create({
   arrow: { marginHorizontal: 2 },
   pathText: { textAlign: 'center' },
   actions: { flexDirection: 'row' },
-  action: { alignItems: 'center', justifyContent: 'center' },
+  action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },
 });

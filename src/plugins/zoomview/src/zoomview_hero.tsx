@@ -7,7 +7,8 @@
  * screens of the native stack on a phone, and only when the static feature flag
  * ENABLE_SHARED_ELEMENT_TRANSITIONS is switched on (package.json, "reanimated"). In the browser
  * build (no native stack to fly in) and under Jest (Reanimated is mocked there) it is a plain
- * view and nothing flies.
+ * view and nothing flies. The browser build carries no Reanimated at all (metro.config.js gives
+ * it an empty module), so nothing here touches it before the platform is known not to be web.
  */
 import { type ReactNode } from 'react';
 import { Platform, type StyleProp, View, type ViewStyle } from 'react-native';
