@@ -7,7 +7,8 @@
  * (a first start: nothing cached, nothing stored), for ROUNDS rounds. Measured in the page, the
  * same way for both: the first animation frame in which the app's five home tabs, or the blank
  * app's text, are in the page with no font still loading. Also measured: the gzipped JS of
- * each export, in all and as loaded by the start (up to the first tab's page drawn).
+ * each export, in all and as asked for by the start (up to the first frame with the first tab's
+ * page drawn).
  *
  * Targets: home screen at most 2.0x the blank app's first text, start JS gzip at most 3x; the
  * whole web JS at most 4x. Run: `npm run bench`, or `tsx bench/start.ts [rounds]` (CI runs a
@@ -42,23 +43,43 @@ function jsFiles(dir: string): string[] {
 
 const gzipped = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
 
-/** One first start: when it painted, and the scripts it loaded on the way. */
+/**
+ * Marks, as `window.__firstTabAt`, the first frame with the first tab's title drawn: the end
+ * of the start. What loads later (the other pages, in idle time) is not the start's.
+ */
+const FIRST_TAB_PROBE = `(() => {
+  const look = () => {
+    const drawn = [...document.querySelectorAll('[role="heading"]')]
+      .some((element) => element.textContent === 'My Drives');
+    if (drawn) window.__firstTabAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/** The scripts the page asked for before `mark` was set (the blank: all of them). */
+async function scriptsBefore(page: Page, mark: string | null): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const end = ${mark === null ? 'Infinity' : `window.${mark}`};
+    return performance.getEntriesByType('resource')
+      .filter((entry) => entry.startTime < end && new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => new URL(entry.name).pathname);
+  })()`);
+}
+
+/** One first start: when it painted, and the scripts it loaded up to its first tab's page. */
 async function load(bench: WebBench, name: Name) {
-  const scripts: string[] = [];
   const prepare = async (page: Page) => {
-    page.on('response', (response) => {
-      const url = response.url();
-      if (url.endsWith('.js')) scripts.push(new URL(url).pathname);
-    });
     await page.addInitScript({ content: name === 'app' ? HOME_PROBE : BLANK_PROBE });
+    if (name === 'app') await page.addInitScript({ content: FIRST_TAB_PROBE });
   };
   const page = name === 'app' ? await bench.openApp(prepare) : await bench.openBlank(prepare);
   const ms = await paintedAt(page);
   // The first tab's page, loaded after the bar: a start that never gets there is no start.
-  if (name === 'app') await page.getByText('My Drives', { exact: true }).waitFor();
-  const loaded = [...scripts];
+  if (name === 'app') await page.waitForFunction('window.__firstTabAt', undefined, { polling: 20 });
+  const scripts = await scriptsBefore(page, name === 'app' ? '__firstTabAt' : null);
   await page.context().close();
-  return { ms, scripts: loaded };
+  return { ms, scripts };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -8,7 +8,7 @@
  * nothing.
  *
  * What the first frame draws (the home bar, the drives tab and its list) does not come from
- * here.
+ * here; the drive list's rows slide once the gesture handler has come with the pages.
  */
 export { DirectoryList } from '@/document/directory_list';
 export { FolderBrowser } from '@/drive/folder_browser';
@@ -21,3 +21,6 @@ export { AlbumList } from '@/photo/album_list';
 export { SettingTab } from '@/setting/setting_tab';
 export { TaskTab } from '@/task/task_tab';
 export { VideoPlaylist } from '@/video/video_playlist';
+// The drive list's sliding rows: the list draws plain rows until these are here.
+export { GestureHandlerRootView } from 'react-native-gesture-handler';
+export { default as Swipeable } from 'react-native-gesture-handler/Swipeable';

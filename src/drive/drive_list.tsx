@@ -19,12 +19,12 @@ import {
   Text,
   View,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
+import type Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { type Drive } from '@/generated/type.pb';
 import { DriveStatus, type DriveType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
+import { type PagesModule, usePages } from '@/pages_load';
 import { Session } from '@/sdk/session';
 import { formatCapacity } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
@@ -69,6 +69,9 @@ type Row =
 export function DriveList(props: DriveListProps) {
   useRebuildCount();
   const { padding, drives, header, slidable = false, onScroll, headerInset } = props;
+  // Rows slide on the gesture handler, which comes with the pages after the list's first frame.
+  const pages = usePages();
+  const gestures = slidable ? pages : null;
   const theme = useAppTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [refreshing, setRefreshing] = useState(false);
@@ -108,7 +111,15 @@ export function DriveList(props: DriveListProps) {
       case 'bind':
         return <BindRow onPress={() => props.onBindDrive?.(null)} />;
       case 'drive':
-        return <DriveRow {...props} slidable={slidable} drive={item.drive} rebuild={rebuild} />;
+        return (
+          <DriveRow
+            {...props}
+            slidable={slidable}
+            gestures={gestures}
+            drive={item.drive}
+            rebuild={rebuild}
+          />
+        );
     }
   };
 
@@ -143,14 +154,12 @@ export function DriveList(props: DriveListProps) {
       ListHeaderComponent={
         headerInset === undefined ? undefined : <View style={{ height: headerInset }} />
       }
-      extraData={[padding, slidable]}
+      extraData={[padding, slidable, gestures]}
     />
   );
-  return slidable ? (
-    <GestureHandlerRootView style={styles.fill}>{list}</GestureHandlerRootView>
-  ) : (
-    list
-  );
+  if (gestures === null) return list;
+  const { GestureHandlerRootView } = gestures;
+  return <GestureHandlerRootView style={styles.fill}>{list}</GestureHandlerRootView>;
 }
 
 function Badge({
@@ -183,8 +192,15 @@ function DriveRow({
   onCheckChanged,
   onDriveTap,
   onBindDrive,
+  gestures,
   rebuild,
-}: DriveListProps & { drive: Drive; slidable: boolean; rebuild: () => void }) {
+}: DriveListProps & {
+  drive: Drive;
+  slidable: boolean;
+  /** The gesture handler, once loaded: until then a slidable row is drawn without sliding. */
+  gestures: PagesModule | null;
+  rebuild: () => void;
+}) {
   const { colors } = useAppTheme();
   const swipeable = useRef<Swipeable>(null);
   // In the browser a press that slid the row open still ends in a click on it, and a slide is
@@ -281,7 +297,8 @@ function DriveRow({
       ) : null}
     </Pressable>
   );
-  if (!slidable) return content;
+  if (!slidable || gestures === null) return content;
+  const { Swipeable: SwipeableRow } = gestures;
 
   const action = (label: string, icon: 'edit' | 'delete', color: string, run: () => void) => (
     <Pressable
@@ -298,7 +315,7 @@ function DriveRow({
     </Pressable>
   );
   return (
-    <Swipeable
+    <SwipeableRow
       ref={swipeable}
       friction={1}
       overshootRight={false}
@@ -312,7 +329,7 @@ function DriveRow({
       )}
     >
       {content}
-    </Swipeable>
+    </SwipeableRow>
   );
 }
 
