@@ -17,6 +17,8 @@ describe('sliding rows open in the browser build', () => {
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto(baseUrl());
     await page.getByText('My Drives', { exact: true }).waitFor();
+    // The rows slide once the gesture handler has come, after the list's first frame.
+    await page.getByTestId('drive-rows-slide').first().waitFor({ state: 'attached' });
   });
 
   afterAll(async () => {

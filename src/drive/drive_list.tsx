@@ -159,7 +159,11 @@ export function DriveList(props: DriveListProps) {
   );
   if (gestures === null) return list;
   const { GestureHandlerRootView } = gestures;
-  return <GestureHandlerRootView style={styles.fill}>{list}</GestureHandlerRootView>;
+  return (
+    <GestureHandlerRootView testID="drive-rows-slide" style={styles.fill}>
+      {list}
+    </GestureHandlerRootView>
+  );
 }
 
 function Badge({
