@@ -63,6 +63,19 @@ describe('MyApp before Firebase is up', () => {
   });
 });
 
+/** The facilities the frame needs, and a logger whose lines the test reads. */
+function installFrameFacilities(): string[] {
+  const lines: string[] = [];
+  initLogger({ sink: (line) => lines.push(line) });
+  installPlatform({
+    firebase: new RecordingFirebase(),
+    analytics: new RecordingAnalytics(),
+    appState: new ManualAppState(),
+    network: new ManualNetwork('wifi'),
+  });
+  return lines;
+}
+
 describe('AppRoot and main', () => {
   beforeEach(() => {
     resetRootForTests();
@@ -87,14 +100,7 @@ describe('AppRoot and main', () => {
   });
 
   it('loads the icon font beside the start, and starts without it when it fails', async () => {
-    const lines: string[] = [];
-    initLogger({ sink: (line) => lines.push(line) });
-    installPlatform({
-      firebase: new RecordingFirebase(),
-      analytics: new RecordingAnalytics(),
-      appState: new ManualAppState(),
-      network: new ManualNetwork('wifi'),
-    });
+    const lines = installFrameFacilities();
     const order: string[] = [];
     let finishStart!: () => void;
     const started = main(
@@ -119,14 +125,7 @@ describe('AppRoot and main', () => {
   });
 
   it('shows MyApp under the session notifier once started', async () => {
-    const lines: string[] = [];
-    initLogger({ sink: (line) => lines.push(line) });
-    installPlatform({
-      firebase: new RecordingFirebase(),
-      analytics: new RecordingAnalytics(),
-      appState: new ManualAppState(),
-      network: new ManualNetwork('wifi'),
-    });
+    const lines = installFrameFacilities();
     await render(<AppRoot />);
     await act(() => main(async () => ({ initialization: Promise.resolve() })));
     expect(await screen.findByText('My Drives')).toBeTruthy();
