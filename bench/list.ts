@@ -19,17 +19,29 @@ import { startWebBench } from './web';
 const TARGET = 2.5;
 const ROWS = Number(process.env.BENCH_LIST_ROWS ?? 9334);
 
-/** Rows mounted, rows on screen, and distinct rows seen mounted so far. */
-async function count(page: Page): Promise<{ mounted: number; visible: number; seen: number }> {
+interface Figures {
+  /** Rows mounted in the front list (the one scrolled). */
+  mounted: number;
+  /** Rows mounted in the whole page, the lists of the pages below included. */
+  inPage: number;
+  visible: number;
+  seen: number;
+}
+
+/** Rows mounted, rows on screen, and distinct rows of the front list seen mounted so far. */
+async function count(page: Page): Promise<Figures> {
   return page.evaluate(`(() => {
-    const rows = [...document.querySelectorAll('[data-testid^="entry-row-"]')];
+    const lists = [...document.querySelectorAll('[data-testid="folder-list"]')];
+    const front = lists[lists.length - 1];
+    const rows = [...front.querySelectorAll('[data-testid^="entry-row-"]')];
     window.__seen ??= new Set();
     for (const row of rows) window.__seen.add(row.getAttribute('data-testid'));
     const visible = rows.filter((row) => {
       const box = row.getBoundingClientRect();
       return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
     }).length;
-    return { mounted: rows.length, visible, seen: window.__seen.size };
+    const inPage = document.querySelectorAll('[data-testid^="entry-row-"]').length;
+    return { mounted: rows.length, inPage, visible, seen: window.__seen.size };
   })()`);
 }
 
@@ -59,15 +71,22 @@ async function main(): Promise<boolean> {
     await page.getByText('Album 0000', { exact: true }).last().waitFor();
     const started = Date.now();
     let seen = 0;
+    let taps = 0;
+    let pages = 0;
     for (let i = 0; i < 2000 && seen < ROWS; i++) {
+      const loaded = page
+        .waitForResponse((response) => response.url().endsWith('/ListFolder'), { timeout: 10_000 })
+        .catch(() => null);
+      // Reaching the end loads the next page; a page too short to scroll offers its footer.
       await scrollList(page, 1);
-      // In the browser the list loads its next page when its footer is tapped.
+      await page.waitForTimeout(50);
       const more = page.getByText('pull up load', { exact: true }).last();
       if (await more.isVisible()) {
-        const loaded = page.waitForResponse((response) => response.url().endsWith('/ListFolder'));
-        await more.click();
-        await loaded;
+        taps++;
+        await more.click({ timeout: 1000 }).catch(() => undefined);
       }
+      if ((await loaded) === null) break;
+      pages++;
       await page.waitForTimeout(30);
       seen = (await count(page)).seen;
     }
@@ -79,14 +98,16 @@ async function main(): Promise<boolean> {
     const middle = await count(page);
     console.log(`list bench (production web export, headless Chromium)`);
     console.log(
-      `  rows loaded by scrolling  ${seen} of ${ROWS} in ${(loadMs / 1000).toFixed(1)} s`,
+      `  rows loaded by scrolling  ${seen} of ${ROWS} in ${(loadMs / 1000).toFixed(1)} s` +
+        ` (${pages} pages, ${taps} of them from a footer tap)`,
     );
     for (const [where, figures] of [
       ['at the end', end],
       ['in the middle', middle],
     ] as const) {
       console.log(
-        `  ${where.padEnd(14)} ${figures.mounted} rows mounted, ${figures.visible} on screen`,
+        `  ${where.padEnd(14)} ${figures.mounted} rows mounted, ${figures.visible} on screen` +
+          ` (${figures.inPage} in the page with the pages below)`,
       );
     }
     const met = [

@@ -48,3 +48,64 @@ describe('paged refresh list', () => {
     expect(screen.queryByText('Load Failed! Click retry!')).toBeNull();
   });
 });
+
+describe('the gap between rows', () => {
+  it('is drawn with the index of the row above it, also for rows added later', async () => {
+    const controller = new RefreshController();
+    const draw = (data: string[]) => (
+      <RefreshList
+        controller={controller}
+        data={data}
+        renderItem={({ item }) => <Text>{`row ${item}`}</Text>}
+        separator={(index) => <Text>{`gap ${index}`}</Text>}
+        enablePullDown={false}
+        enablePullUp={false}
+      />
+    );
+    await render(draw(['a', 'b', 'c']));
+    expect(screen.getAllByText(/^gap /).map((gap) => gap.props.children)).toEqual([
+      'gap 0',
+      'gap 1',
+    ]);
+    await screen.rerender(draw(['a', 'b', 'c', 'd']));
+    expect(screen.getAllByText(/^gap /).map((gap) => gap.props.children)).toEqual([
+      'gap 0',
+      'gap 1',
+      'gap 2',
+    ]);
+  });
+});
+
+describe('reaching the end', () => {
+  const scroll = (y: number, content = 2000) =>
+    fireEvent.scroll(screen.getByTestId('list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: content },
+        layoutMeasurement: { width: 400, height: 900 },
+      },
+    });
+
+  it.each([
+    ['a scroll (a wheel or the scroll bar) to the end loads', 1100, ['load']],
+    ['a scroll that stays far from the end does not', 300, []],
+  ])('%s', async (_case, y, expected) => {
+    const controller = new RefreshController();
+    const calls: string[] = [];
+    await render(
+      <RefreshList
+        testID="list"
+        controller={controller}
+        data={['a', 'b']}
+        renderItem={({ item }) => <Text>{`row ${item}`}</Text>}
+        enablePullDown={false}
+        enablePullUp
+        onLoading={() => calls.push('load')}
+      />,
+    );
+    await scroll(y);
+    // Under way: more scrolling at the end starts nothing more.
+    await scroll(y + 10);
+    expect(calls).toEqual(expected);
+  });
+});
