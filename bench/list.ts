@@ -45,9 +45,12 @@ async function count(page: Page): Promise<Figures> {
   })()`);
 }
 
-/** Scrolls the front list to a fraction of its height. */
-async function scrollList(page: Page, fraction: number): Promise<void> {
-  await page.evaluate(`(() => {
+/**
+ * Scrolls the front list to a fraction of its height, or on by one screen; tells whether the
+ * list is then at its end.
+ */
+async function scrollList(page: Page, to: number | 'screen'): Promise<boolean> {
+  return page.evaluate(`(() => {
     const lists = [...document.querySelectorAll('[data-testid="folder-list"]')];
     const list = lists[lists.length - 1];
     const scrollable = (element) =>
@@ -56,8 +59,11 @@ async function scrollList(page: Page, fraction: number): Promise<void> {
     const scroller = scrollable(list)
       ? list
       : [...list.querySelectorAll('*')].find(scrollable) ?? list.parentElement;
-    scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * ${fraction};
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    const to = ${JSON.stringify(to)};
+    scroller.scrollTop = to === 'screen' ? scroller.scrollTop + scroller.clientHeight : end * to;
     scroller.dispatchEvent(new Event('scroll'));
+    return scroller.scrollTop >= end - 1;
   })()`);
 }
 
@@ -69,28 +75,37 @@ async function main(): Promise<boolean> {
     await page.getByRole('switch', { name: 'Fusion mode' }).click();
     await page.getByText(BENCH_FUSION_FOLDER, { exact: true }).last().click();
     await page.getByText('Album 0000', { exact: true }).last().waitFor();
+    let asked = 0;
+    let landed = 0;
+    const isListing = (url: string) => url.endsWith('/ListFolder');
+    page.on('request', (request) => void (isListing(request.url()) && asked++));
+    page.on('requestfinished', (request) => void (isListing(request.url()) && landed++));
+    page.on('requestfailed', (request) => void (isListing(request.url()) && landed++));
     const started = Date.now();
     let seen = 0;
     let taps = 0;
-    let pages = 0;
-    for (let i = 0; i < 2000 && seen < ROWS; i++) {
-      const loaded = page
-        .waitForResponse((response) => response.url().endsWith('/ListFolder'), { timeout: 10_000 })
-        .catch(() => null);
-      // Reaching the end loads the next page; a page too short to scroll offers its footer.
-      await scrollList(page, 1);
-      await page.waitForTimeout(50);
-      const more = page.getByText('pull up load', { exact: true }).last();
-      if (await more.isVisible()) {
+    const settle = async () => {
+      for (let wait = 0; wait < 500 && landed < asked; wait++) await page.waitForTimeout(20);
+    };
+    // A screen at a time, as a user reads on: reaching the end loads the next page.
+    for (let i = 0; i < 20_000 && seen < ROWS; i++) {
+      const before = asked;
+      const atEnd = await scrollList(page, 'screen');
+      await page.waitForTimeout(30);
+      await settle();
+      if (atEnd && asked === before) {
+        // A page too short to scroll offers only its footer; after the last page, none.
+        const more = page.getByTestId('folder-list').last().getByText('pull up load');
+        if (!(await more.isVisible())) break;
         taps++;
         await more.click({ timeout: 1000 }).catch(() => undefined);
+        await page.waitForTimeout(30);
+        await settle();
       }
-      if ((await loaded) === null) break;
-      pages++;
-      await page.waitForTimeout(30);
       seen = (await count(page)).seen;
     }
     const loadMs = Date.now() - started;
+    await scrollList(page, 1);
     await page.waitForTimeout(500);
     const end = await count(page);
     await scrollList(page, 0.5);
@@ -99,7 +114,7 @@ async function main(): Promise<boolean> {
     console.log(`list bench (production web export, headless Chromium)`);
     console.log(
       `  rows loaded by scrolling  ${seen} of ${ROWS} in ${(loadMs / 1000).toFixed(1)} s` +
-        ` (${pages} pages, ${taps} of them from a footer tap)`,
+        ` (${asked} pages, ${taps} of them from a footer tap)`,
     );
     for (const [where, figures] of [
       ['at the end', end],

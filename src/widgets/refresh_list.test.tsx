@@ -86,10 +86,7 @@ describe('reaching the end', () => {
       },
     });
 
-  it.each([
-    ['a scroll (a wheel or the scroll bar) to the end loads', 1100, ['load']],
-    ['a scroll that stays far from the end does not', 300, []],
-  ])('%s', async (_case, y, expected) => {
+  it('loads on a scroll (a wheel or the scroll bar) to the end, once at a time', async () => {
     const controller = new RefreshController();
     const calls: string[] = [];
     await render(
@@ -103,9 +100,19 @@ describe('reaching the end', () => {
         onLoading={() => calls.push('load')}
       />,
     );
-    await scroll(y);
+    await scroll(300);
+    expect(calls).toEqual([]);
+    await scroll(1100);
     // Under way: more scrolling at the end starts nothing more.
-    await scroll(y + 10);
-    expect(calls).toEqual(expected);
+    await scroll(1110);
+    expect(calls).toEqual(['load']);
+    // Landed: still scrolling at the end asks for the next one.
+    await act(async () => controller.loadComplete());
+    await scroll(1100);
+    expect(calls).toEqual(['load', 'load']);
+    // Failed: the footer offers the retry, scrolling does not hammer the service.
+    await act(async () => controller.loadFailed());
+    await scroll(1110);
+    expect(calls).toEqual(['load', 'load']);
   });
 });

@@ -145,7 +145,6 @@ export function RefreshList<T>({
   const handlers = useRef({ onRefresh, onLoading });
   // The end of a short list is in view from the start: only the user's own move to it loads.
   const moved = useRef(false);
-  const scrolled = useRef(false);
   handlers.current = { onRefresh, onLoading };
   const drawn = useRef({ separator, data, indexes: null as Map<T, number> | null });
   if (drawn.current.data !== data) drawn.current.indexes = null;
@@ -231,15 +230,13 @@ export function RefreshList<T>({
         }
         onScroll={(event) => {
           // A drag moves the list on a phone; in the browser a wheel, the scroll bar or keys
-          // do too. The end reached by the first move was passed over as not the user's (the
-          // list checks it before this handler): it loads here.
+          // do too. The list's own end check fires only as the end comes into reach: a user
+          // still scrolling at the end gets the next page once the last one has landed.
           const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-          if (!scrolled.current && contentOffset.y > 0) {
-            scrolled.current = true;
-            moved.current = true;
-            const end = contentSize.height - END_THRESHOLD * layoutMeasurement.height;
-            if (contentOffset.y + layoutMeasurement.height >= end) load();
-          }
+          if (contentOffset.y > 0) moved.current = true;
+          const end = contentSize.height - END_THRESHOLD * layoutMeasurement.height;
+          const atEnd = contentOffset.y + layoutMeasurement.height >= end;
+          if (moved.current && atEnd && controller.loadStatus === LoadStatus.Idle) load();
           onScroll?.(event);
         }}
         scrollEventThrottle={16}
