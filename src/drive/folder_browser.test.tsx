@@ -10,7 +10,7 @@ import { Entry } from '@/generated/type.pb';
 import { EntryType, SortType } from '@/generated/type.pbenum';
 import { MusicPlayer } from '@/music/music_player';
 import { ChangeType, EventType } from '@/sdk/session';
-import { popRoutes, pushRoute } from '@/utils/navigation';
+import { pushRoute } from '@/utils/navigation';
 import { snackStore } from '@/utils/snack';
 
 import { FolderBrowser, type FolderBrowserHandle } from './folder_browser';
@@ -131,30 +131,6 @@ describe('a drive opened from the drive list, and its sub-folders', () => {
     const sub = app.listFolderCalls()[1];
     expect([sub.folderId, sub.path, sub.driveIds]).toEqual([archive.id, '/Archive', [google]]);
     expect(screen.getAllByRole('header').at(-1)?.props.children).toBe('Archive');
-  });
-
-  it("asks for a sub-folder's first page at the tap, once, and reports its failure on the page", async () => {
-    const { app } = await openPage(
-      (app) => new FolderBrowserModel('/', true, { driveId: app.devstack.sample.drives.google }),
-    );
-    await fireEvent.press(screen.getByText('Archive'));
-    // Asked before the new page's own first step has run, and not again by it.
-    expect(app.listFolderCalls()).toHaveLength(2);
-    await app.advance(0);
-    await app.until(() => screen.getAllByRole('header').at(-1)?.props.children === 'Archive');
-    expect(app.listFolderCalls().map((call) => [call.path, call.pageNo])).toEqual([
-      ['/', 1],
-      ['/Archive', 1],
-    ]);
-    await act(async () => popRoutes(1));
-
-    app.devstack.hooks.service.failNext('ListFolder', Code.PermissionDenied);
-    await fireEvent.press(screen.getByText('Documents'));
-    await app.advance(0);
-    await app.until(() => errors().length === 1);
-    expect(errors()).toEqual(['Permission denied.']);
-    expect(screen.getAllByText('Permission denied.').length).toBeGreaterThanOrEqual(2);
-    expect(app.listFolderCalls()).toHaveLength(3);
   });
 
   it('pages a 70-entry folder 32, 32, 6, and a pull-down refresh starts again', async () => {

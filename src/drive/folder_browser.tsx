@@ -123,24 +123,37 @@ export class FolderBrowserState {
   }
 
   private request(pageNo: number, folderId: number, forceRefresh: boolean): Promise<Entry[]> {
-    return requestPage(this.model, pageNo, folderId, forceRefresh);
+    const session = Session();
+    const model = this.model;
+    if (this.isEntryList) {
+      return session.listEntry(session.sortType, PAGE_SIZE, pageNo, {
+        offline: model.offline,
+        favorite: model.favorite,
+      });
+    }
+    return session.listFolder(
+      model.getDriveIds(),
+      folderId,
+      model.path,
+      session.sortType,
+      PAGE_SIZE,
+      pageNo,
+      forceRefresh,
+    );
   }
 
   /** Page 1 under the busy overlay; also after a sort change. */
   async firstLoad(): Promise<void> {
     const model = this.model;
     if (this.noDriveShown) {
-      firstPages.delete(model);
       this.emptyText = EMPTY_TEXT;
       model.initLoading = false;
       model.entryGroups = [];
       this.rebuild();
       return;
     }
-    const started = firstPages.get(model);
-    firstPages.delete(model);
     try {
-      const reply = await (started ?? this.request(1, model.firstPageFolderId, false));
+      const reply = await this.request(1, model.firstPageFolderId, false);
       if (this.mounted) {
         model.entryGroups = [];
         model.addEntries(reply);
@@ -356,48 +369,11 @@ export class FolderBrowserState {
         parents: group,
         driveId: this.model.driveId,
       });
-      // The first page is asked for at the tap, so its reply comes while the page is drawn.
-      startFirstPage(model);
       void push(() => <FolderBrowser model={model} />, { name: 'FolderBrowser' });
       return;
     }
     openFile(entry);
   }
-}
-
-/** A page of `model`'s listing: its folder's, or the favourite or offline entries. */
-function requestPage(
-  model: FolderBrowserModel,
-  pageNo: number,
-  folderId: number,
-  forceRefresh: boolean,
-): Promise<Entry[]> {
-  const session = Session();
-  if (model.favorite || model.offline) {
-    return session.listEntry(session.sortType, PAGE_SIZE, pageNo, {
-      offline: model.offline,
-      favorite: model.favorite,
-    });
-  }
-  return session.listFolder(
-    model.getDriveIds(),
-    folderId,
-    model.path,
-    session.sortType,
-    PAGE_SIZE,
-    pageNo,
-    forceRefresh,
-  );
-}
-
-/** First pages asked for before their browser was shown; its first load takes the reply. */
-const firstPages = new WeakMap<FolderBrowserModel, Promise<Entry[]>>();
-
-function startFirstPage(model: FolderBrowserModel): void {
-  const page = requestPage(model, 1, model.firstPageFolderId, false);
-  // Its failure is the first load's to report; a page that never shows drops it.
-  page.catch(() => undefined);
-  firstPages.set(model, page);
 }
 
 /**
