@@ -19,23 +19,38 @@ import { startWebBench } from './web';
 const TARGET = 2.5;
 const ROWS = Number(process.env.BENCH_LIST_ROWS ?? 9334);
 
-/** Rows mounted, rows on screen, and distinct rows seen mounted so far. */
-async function count(page: Page): Promise<{ mounted: number; visible: number; seen: number }> {
+interface Figures {
+  /** Rows mounted in the front list (the one scrolled). */
+  mounted: number;
+  /** Rows mounted in the whole page, the lists of the pages below included. */
+  inPage: number;
+  visible: number;
+  seen: number;
+}
+
+/** Rows mounted, rows on screen, and distinct rows of the front list seen mounted so far. */
+async function count(page: Page): Promise<Figures> {
   return page.evaluate(`(() => {
-    const rows = [...document.querySelectorAll('[data-testid^="entry-row-"]')];
+    const lists = [...document.querySelectorAll('[data-testid="folder-list"]')];
+    const front = lists[lists.length - 1];
+    const rows = [...front.querySelectorAll('[data-testid^="entry-row-"]')];
     window.__seen ??= new Set();
     for (const row of rows) window.__seen.add(row.getAttribute('data-testid'));
     const visible = rows.filter((row) => {
       const box = row.getBoundingClientRect();
       return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
     }).length;
-    return { mounted: rows.length, visible, seen: window.__seen.size };
+    const inPage = document.querySelectorAll('[data-testid^="entry-row-"]').length;
+    return { mounted: rows.length, inPage, visible, seen: window.__seen.size };
   })()`);
 }
 
-/** Scrolls the front list to a fraction of its height. */
-async function scrollList(page: Page, fraction: number): Promise<void> {
-  await page.evaluate(`(() => {
+/**
+ * Scrolls the front list to a fraction of its height, or on by one screen; tells whether the
+ * list is then at its end.
+ */
+async function scrollList(page: Page, to: number | 'screen'): Promise<boolean> {
+  return page.evaluate(`(() => {
     const lists = [...document.querySelectorAll('[data-testid="folder-list"]')];
     const list = lists[lists.length - 1];
     const scrollable = (element) =>
@@ -44,8 +59,11 @@ async function scrollList(page: Page, fraction: number): Promise<void> {
     const scroller = scrollable(list)
       ? list
       : [...list.querySelectorAll('*')].find(scrollable) ?? list.parentElement;
-    scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * ${fraction};
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    const to = ${JSON.stringify(to)};
+    scroller.scrollTop = to === 'screen' ? scroller.scrollTop + scroller.clientHeight : end * to;
     scroller.dispatchEvent(new Event('scroll'));
+    return scroller.scrollTop >= end - 1;
   })()`);
 }
 
@@ -57,21 +75,37 @@ async function main(): Promise<boolean> {
     await page.getByRole('switch', { name: 'Fusion mode' }).click();
     await page.getByText(BENCH_FUSION_FOLDER, { exact: true }).last().click();
     await page.getByText('Album 0000', { exact: true }).last().waitFor();
+    let asked = 0;
+    let landed = 0;
+    const isListing = (url: string) => url.endsWith('/ListFolder');
+    page.on('request', (request) => void (isListing(request.url()) && asked++));
+    page.on('requestfinished', (request) => void (isListing(request.url()) && landed++));
+    page.on('requestfailed', (request) => void (isListing(request.url()) && landed++));
     const started = Date.now();
     let seen = 0;
-    for (let i = 0; i < 2000 && seen < ROWS; i++) {
-      await scrollList(page, 1);
-      // In the browser the list loads its next page when its footer is tapped.
-      const more = page.getByText('pull up load', { exact: true }).last();
-      if (await more.isVisible()) {
-        const loaded = page.waitForResponse((response) => response.url().endsWith('/ListFolder'));
-        await more.click();
-        await loaded;
-      }
+    let taps = 0;
+    const settle = async () => {
+      for (let wait = 0; wait < 500 && landed < asked; wait++) await page.waitForTimeout(20);
+    };
+    // A screen at a time, as a user reads on: reaching the end loads the next page.
+    for (let i = 0; i < 20_000 && seen < ROWS; i++) {
+      const before = asked;
+      const atEnd = await scrollList(page, 'screen');
       await page.waitForTimeout(30);
+      await settle();
+      if (atEnd && asked === before) {
+        // A page too short to scroll offers only its footer; after the last page, none.
+        const more = page.getByTestId('folder-list').last().getByText('pull up load');
+        if (!(await more.isVisible())) break;
+        taps++;
+        await more.click({ timeout: 1000 }).catch(() => undefined);
+        await page.waitForTimeout(30);
+        await settle();
+      }
       seen = (await count(page)).seen;
     }
     const loadMs = Date.now() - started;
+    await scrollList(page, 1);
     await page.waitForTimeout(500);
     const end = await count(page);
     await scrollList(page, 0.5);
@@ -79,14 +113,16 @@ async function main(): Promise<boolean> {
     const middle = await count(page);
     console.log(`list bench (production web export, headless Chromium)`);
     console.log(
-      `  rows loaded by scrolling  ${seen} of ${ROWS} in ${(loadMs / 1000).toFixed(1)} s`,
+      `  rows loaded by scrolling  ${seen} of ${ROWS} in ${(loadMs / 1000).toFixed(1)} s` +
+        ` (${asked} pages, ${taps} of them from a footer tap)`,
     );
     for (const [where, figures] of [
       ['at the end', end],
       ['in the middle', middle],
     ] as const) {
       console.log(
-        `  ${where.padEnd(14)} ${figures.mounted} rows mounted, ${figures.visible} on screen`,
+        `  ${where.padEnd(14)} ${figures.mounted} rows mounted, ${figures.visible} on screen` +
+          ` (${figures.inPage} in the page with the pages below)`,
       );
     }
     const met = [

@@ -57,11 +57,12 @@ describe('folder browsing in the browser build', () => {
     await page.getByText('Archive', { exact: true }).last().click();
     await first;
     await page.getByRole('heading', { name: 'Archive' }).waitFor();
-    await page.getByText('Batch 024.zip', { exact: true }).waitFor();
+    await page.getByText('Box 1', { exact: true }).waitFor();
     expect(await page.getByText('Batch 026.zip', { exact: true }).count()).toBe(0);
 
+    // Page 1 ends at "Batch 024.zip"; reaching the end of the list loads page 2.
     const second = listed('ListFolder');
-    await page.getByText('pull up load', { exact: true }).last().click();
+    await scrollTo(page.getByText('Batch 024.zip', { exact: true }), true);
     await second;
     await scrollTo(page.getByText('Batch 056.zip', { exact: true }), true);
     await page.waitForTimeout(300);

@@ -85,10 +85,16 @@ describe('the main roads of a new user', () => {
     await text('Archive').last().click();
     await first;
     await page.getByRole('heading', { name: 'Archive' }).waitFor();
-    await text('Batch 024.zip').waitFor();
+    await text('Box 1').waitFor();
     expect(await text('Batch 026.zip').count()).toBe(0);
+    // Reaching the end of the list (page 1 ends at "Batch 024.zip") loads page 2; rows are
+    // drawn as they scroll in.
     const second = answered('ListFolder');
-    await text('pull up load').last().click();
+    for (let i = 0; i < 40 && (await text('Batch 026.zip').count()) === 0; i++) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(100);
+    }
     await second;
     await text('Batch 026.zip').waitFor({ state: 'attached' });
     await shot('2-page-2');

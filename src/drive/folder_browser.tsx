@@ -456,6 +456,7 @@ export function FolderBrowser({
 }
 
 const HEADER = 'header';
+const ENTRY = 'entry';
 type ListItem = typeof HEADER | Entry[];
 
 function BrowserList({
@@ -478,6 +479,7 @@ function BrowserList({
         controller={state.refreshController}
         data={data}
         keyExtractor={(item, index) => (item === HEADER ? HEADER : `${index}-${item[0].id}`)}
+        itemType={(item) => (item === HEADER ? HEADER : ENTRY)}
         renderItem={({ item }) =>
           item === HEADER ? <HeaderRow state={state} /> : state.buildEntryCell(item, state.rebuild)
         }

@@ -48,3 +48,71 @@ describe('paged refresh list', () => {
     expect(screen.queryByText('Load Failed! Click retry!')).toBeNull();
   });
 });
+
+describe('the gap between rows', () => {
+  it('is drawn with the index of the row above it, also for rows added later', async () => {
+    const controller = new RefreshController();
+    const draw = (data: string[]) => (
+      <RefreshList
+        controller={controller}
+        data={data}
+        renderItem={({ item }) => <Text>{`row ${item}`}</Text>}
+        separator={(index) => <Text>{`gap ${index}`}</Text>}
+        enablePullDown={false}
+        enablePullUp={false}
+      />
+    );
+    await render(draw(['a', 'b', 'c']));
+    expect(screen.getAllByText(/^gap /).map((gap) => gap.props.children)).toEqual([
+      'gap 0',
+      'gap 1',
+    ]);
+    await screen.rerender(draw(['a', 'b', 'c', 'd']));
+    expect(screen.getAllByText(/^gap /).map((gap) => gap.props.children)).toEqual([
+      'gap 0',
+      'gap 1',
+      'gap 2',
+    ]);
+  });
+});
+
+describe('reaching the end', () => {
+  const scroll = (y: number, content = 2000) =>
+    fireEvent.scroll(screen.getByTestId('list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: content },
+        layoutMeasurement: { width: 400, height: 900 },
+      },
+    });
+
+  it('loads on a scroll (a wheel or the scroll bar) to the end, once at a time', async () => {
+    const controller = new RefreshController();
+    const calls: string[] = [];
+    await render(
+      <RefreshList
+        testID="list"
+        controller={controller}
+        data={['a', 'b']}
+        renderItem={({ item }) => <Text>{`row ${item}`}</Text>}
+        enablePullDown={false}
+        enablePullUp
+        onLoading={() => calls.push('load')}
+      />,
+    );
+    await scroll(300);
+    expect(calls).toEqual([]);
+    await scroll(1100);
+    // Under way: more scrolling at the end starts nothing more.
+    await scroll(1110);
+    expect(calls).toEqual(['load']);
+    // Landed: still scrolling at the end asks for the next one.
+    await act(async () => controller.loadComplete());
+    await scroll(1100);
+    expect(calls).toEqual(['load', 'load']);
+    // Failed: the footer offers the retry, scrolling does not hammer the service.
+    await act(async () => controller.loadFailed());
+    await scroll(1110);
+    expect(calls).toEqual(['load', 'load']);
+  });
+});

@@ -8,7 +8,15 @@
  * call, so a late reply cannot touch a list that is no longer there.
  */
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { type ReactElement, type ReactNode, useEffect, useReducer, useRef } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -90,6 +98,12 @@ export interface RefreshListProps<T> {
   data: readonly T[];
   renderItem: ListRenderItem<T>;
   keyExtractor?: (item: T, index: number) => string;
+  /**
+   * The kind of a row, for rows of different heights (a header over entry rows): the list
+   * reuses a row only for one of its kind, and guesses the height of rows not yet drawn from
+   * those of their kind.
+   */
+  itemType?: (item: T) => string;
   /** Pull-down refresh is offered (the handler ends it through the controller). */
   enablePullDown: boolean;
   /** Pull-up loading is offered, and the footer shown. */
@@ -114,6 +128,7 @@ export function RefreshList<T>({
   data,
   renderItem,
   keyExtractor,
+  itemType,
   enablePullDown,
   enablePullUp,
   onRefresh,
@@ -128,9 +143,40 @@ export function RefreshList<T>({
   const theme = useAppTheme();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const handlers = useRef({ onRefresh, onLoading });
-  // The end of a short list is in view from the start: only the user's own drag to it loads.
-  const dragged = useRef(false);
+  // The end of a short list is in view from the start: only the user's own move to it loads.
+  const moved = useRef(false);
   handlers.current = { onRefresh, onLoading };
+  const drawn = useRef({ separator, data, indexes: null as Map<T, number> | null });
+  if (drawn.current.data !== data) drawn.current.indexes = null;
+  drawn.current.separator = separator;
+  drawn.current.data = data;
+  const hasSeparator = separator !== undefined;
+  // Rows below the screen are drawn from the frame after the rows first fill it, so the first
+  // rows are shown without waiting for them.
+  const [ahead, setAhead] = useState(false);
+  const height = useRef(0);
+
+  // One component for the list's life (a new one at each redraw would remount every
+  // separator), drawn anew when the theme changes; a row's index comes from a map built once
+  // per data, not from a search of the data per separator.
+  const Separator = useMemo(() => {
+    if (!hasSeparator) return undefined;
+    const indexOf = (item: T): number => {
+      const current = drawn.current;
+      if (current.indexes === null) {
+        const indexes = new Map<T, number>();
+        current.data.forEach((row, index) => {
+          if (!indexes.has(row)) indexes.set(row, index);
+        });
+        current.indexes = indexes;
+      }
+      return current.indexes.get(item) ?? -1;
+    };
+    return function ListSeparator({ leadingItem }: { leadingItem: T }) {
+      return drawn.current.separator?.(indexOf(leadingItem)) ?? null;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new theme draws the separators anew
+  }, [hasSeparator, theme]);
 
   useEffect(() => {
     controller._listen(redraw);
@@ -152,18 +198,27 @@ export function RefreshList<T>({
   };
 
   return (
-    <View style={styles.box}>
+    <View
+      style={styles.box}
+      onLayout={(event) => (height.current = event.nativeEvent.layout.height)}
+    >
       <FlashList
         testID={testID}
         data={data}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
+        getItemType={itemType}
         keyboardDismissMode={keyboardDismissMode}
-        ItemSeparatorComponent={
-          separator === undefined
-            ? undefined
-            : ({ leadingItem }: { leadingItem: T }) => separator(data.indexOf(leadingItem))
-        }
+        ItemSeparatorComponent={Separator}
+        // About two screens of rows mounted at most: rows drawn a third of a screen ahead on
+        // each side, and a few spare rows kept for reuse.
+        drawDistance={ahead ? DRAW_DISTANCE : 0}
+        maxItemsInRecyclePool={RECYCLE_POOL}
+        onContentSizeChange={(_width, contentHeight) => {
+          if (!ahead && height.current > 0 && contentHeight > height.current) {
+            requestAnimationFrame(() => setAhead(true));
+          }
+        }}
         refreshControl={
           enablePullDown
             ? (buildRefreshHeader(
@@ -173,16 +228,26 @@ export function RefreshList<T>({
               ) as ReactElement<RefreshControlProps>)
             : undefined
         }
-        onScroll={onScroll}
-        scrollEventThrottle={onScroll === undefined ? undefined : 16}
+        onScroll={(event) => {
+          // A drag moves the list on a phone; in the browser a wheel, the scroll bar or keys
+          // do too. The list's own end check fires only as the end comes into reach: a user
+          // still scrolling at the end gets the next page once the last one has landed.
+          const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+          if (contentOffset.y > 0) moved.current = true;
+          const end = contentSize.height - END_THRESHOLD * layoutMeasurement.height;
+          const atEnd = contentOffset.y + layoutMeasurement.height >= end;
+          if (moved.current && atEnd && controller.loadStatus === LoadStatus.Idle) load();
+          onScroll?.(event);
+        }}
+        scrollEventThrottle={16}
         ListHeaderComponent={
           headerInset === undefined ? undefined : <View style={{ height: headerInset }} />
         }
-        onScrollBeginDrag={() => (dragged.current = true)}
+        onScrollBeginDrag={() => (moved.current = true)}
         onEndReached={() => {
-          if (dragged.current) load();
+          if (moved.current) load();
         }}
-        onEndReachedThreshold={0.2}
+        onEndReachedThreshold={END_THRESHOLD}
         ListFooterComponent={
           enablePullUp ? buildLoadFooter(theme, controller.loadStatus, load) : null
         }
@@ -192,6 +257,11 @@ export function RefreshList<T>({
     </View>
   );
 }
+
+/** How near the end (in list heights) the next page starts loading. */
+const END_THRESHOLD = 0.2;
+const DRAW_DISTANCE = 250;
+const RECYCLE_POOL = 4;
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
