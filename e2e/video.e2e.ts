@@ -95,9 +95,13 @@ describe('the video player in the browser build', () => {
 
   const text = (testId: string) => page.getByTestId(testId).last().textContent();
 
-  /** Waits until the text of the last element with `testId` passes `check`. */
+  /**
+   * Waits until the text of the last element with `testId` passes `check`. The clip's bytes
+   * share the page's few connections to the host with the offline downloads, so on a busy
+   * machine the picture can wait a while for its next range.
+   */
   async function until(testId: string, check: (shown: string) => boolean): Promise<void> {
-    for (let i = 0; i < 100; i++) {
+    for (let i = 0; i < 250; i++) {
       if (check((await text(testId)) ?? '')) return;
       await page.waitForTimeout(100);
     }
@@ -143,5 +147,5 @@ describe('the video player in the browser build', () => {
     }
     expect([after.duration, after.width, after.height]).toEqual([6, 320, 180]);
     expect(errors).toEqual([]);
-  });
+  }, 120_000);
 });
