@@ -69,15 +69,31 @@ describe('sliding rows open in the browser build', () => {
     await page.mouse.up();
   }
 
+  /**
+   * Slides a row open until `label` is under `point`, sliding again as a user would when a
+   * slide did not take: the shared devstack's other tests finish tasks meanwhile, and a card
+   * whose task stops is drawn anew, shut.
+   */
+  async function slideOpen(row: { right: number; y: number }, point: Point, label: string) {
+    for (let attempt = 1; ; attempt++) {
+      await slideLeft(row);
+      try {
+        await waitForLabelAt(point, label);
+        return;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
+  }
+
   it('shows Edit and Delete only once slid, and Edit opens the drive detail', async () => {
     await text(DRIVE).waitFor();
     const row = await driveActions();
     expect(await labelAt(row.edit)).toBe(DRIVE);
     expect(await labelAt(row.remove)).toBe(DRIVE);
 
-    await slideLeft(row);
     // The slide opened the row and did not open the drive.
-    await waitForLabelAt(row.edit, 'Edit');
+    await slideOpen(row, row.edit, 'Edit');
     await waitForLabelAt(row.remove, 'Delete');
     await text('My Drives').waitFor();
     await page.waitForTimeout(300);
@@ -94,8 +110,7 @@ describe('sliding rows open in the browser build', () => {
 
   it('asks before a delete and keeps the drive on "Cancel"; a tap still opens it', async () => {
     const row = await driveActions();
-    await slideLeft(row);
-    await waitForLabelAt(row.remove, 'Delete');
+    await slideOpen(row, row.remove, 'Delete');
     await page.mouse.click(row.remove.x, row.remove.y);
     await text('Delete ' + DRIVE).waitFor();
     await text(`The drive ${DRIVE} will be deleted and all settings will be removed.`).waitFor();
@@ -127,8 +142,7 @@ describe('sliding rows open in the browser build', () => {
     const deleteAt = { x: end.right - 20, y: end.y };
     expect(await labelAt(deleteAt)).not.toBe('Delete');
 
-    await slideLeft(end);
-    await waitForLabelAt(deleteAt, 'Delete');
+    await slideOpen(end, deleteAt, 'Delete');
     await page.waitForTimeout(300);
     expect(await text('Run Location').count()).toBe(0);
     await page.screenshot({ path: screenshotPath('tasks-card-open') });
