@@ -2,7 +2,7 @@
  * The lock passcode is kept only as a salted digest: SHA-256 over 16 random salt bytes
  * followed by the passcode's UTF-8 bytes. The clear passcode is never stored.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
+import type * as Sha2 from '@noble/hashes/sha2.js';
 
 import { facility } from '@/platform/registry';
 import '@/platform/random';
@@ -19,6 +19,10 @@ export function digestPasscode(salt: Uint8Array, passcode: string): Uint8Array {
   const input = new Uint8Array(salt.length + text.length);
   input.set(salt, 0);
   input.set(text, salt.length);
+  // Evaluated at the first digest, not with the app: the module works out the tables of every
+  // SHA-2 size as it loads, and most starts never digest a passcode.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { sha256 } = require('@noble/hashes/sha2.js') as typeof Sha2;
   return sha256(input);
 }
 
