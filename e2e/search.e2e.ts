@@ -58,7 +58,14 @@ describe('the folder search in the browser build', () => {
     const footers = page.getByText('pull up load', { exact: true });
     const withSearchFooter = await footers.count();
     const second = searched('track');
-    await page.getByText('pull up load', { exact: true }).last().click();
+    let paged = false;
+    void second.then(() => (paged = true));
+    // Reaching the end of the results asks for the next page, as a reader scrolling down does.
+    for (let i = 0; i < 60 && !paged; i++) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(100);
+    }
     await second;
 
     const narrowed = searched('ridge');
