@@ -58,7 +58,8 @@ describe('tasks in the browser build', () => {
     );
     expect(await sweepRows()).toBeGreaterThanOrEqual(32);
     const footer = page.getByTestId('task-list').getByText('pull up load');
-    if (await footer.isVisible()) await footer.click();
+    // The load may also start between the look and the tap, and take the footer away.
+    if (await footer.isVisible()) await footer.click({ timeout: 2000 }).catch(() => undefined);
     await more;
     expect(await sweepRows()).toBeGreaterThan(32);
     await page.mouse.wheel(0, -100_000);
