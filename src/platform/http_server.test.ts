@@ -36,12 +36,10 @@ function gate(): { opened: Promise<void>; open: () => void } {
   return { opened, open };
 }
 
-const until = async (check: () => boolean): Promise<void> => {
-  for (let round = 0; !check(); round++) {
-    if (round > 200) throw new Error('gave up waiting');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-};
+/** A few turns of the event loop: the server reads what the loopback has already delivered. */
+async function loopTurns(count: number): Promise<void> {
+  for (let turn = 0; turn < count; turn++) await new Promise((resolve) => setImmediate(resolve));
+}
 
 describe.each([
   ['node:http', () => new NodeHttpServer()],
@@ -73,17 +71,23 @@ describe.each([
   it('hands a second request over only when the first is fully handled', async () => {
     const events: string[] = [];
     const first = gate();
+    const firstStarted = gate();
+    const secondSent = gate();
     const port = await start(make(), async (request) => {
       events.push('start ' + request.path);
-      if (request.path === '/first') await first.opened;
+      if (request.path === '/first') {
+        firstStarted.open();
+        await first.opened;
+      }
       events.push('end ' + request.path);
       return { status: 204 };
     });
     const answers = [send(port, 'GET', '/first')];
-    await until(() => events.length === 1);
-    answers.push(send(port, 'GET', '/second'));
-    // Give the second request every chance to overtake the first.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await firstStarted.opened;
+    answers.push(send(port, 'GET', '/second', secondSent.open));
+    // The second request is on the wire: give the server every chance to let it overtake.
+    await secondSent.opened;
+    await loopTurns(20);
     expect(events).toEqual(['start /first']);
     first.open();
     expect((await Promise.all(answers)).map((answer) => answer.status)).toEqual([204, 204]);

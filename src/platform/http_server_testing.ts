@@ -13,8 +13,15 @@ export interface RawAnswer {
   text: string;
 }
 
-/** Sends the pieces one by one, each in its own write after the previous one has gone out. */
-export function exchange(port: number, pieces: (string | Uint8Array)[]): Promise<string> {
+/**
+ * Sends the pieces one by one, each in its own write after the previous one has gone out;
+ * `onSent` is called once the last has.
+ */
+export function exchange(
+  port: number,
+  pieces: (string | Uint8Array)[],
+  onSent?: () => void,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const received: Buffer[] = [];
     const socket = connect({ host: '127.0.0.1', port });
@@ -23,7 +30,10 @@ export function exchange(port: number, pieces: (string | Uint8Array)[]): Promise
     socket.on('close', () => resolve(Buffer.concat(received).toString('utf8')));
     socket.on('connect', () => {
       const writeFrom = (index: number): void => {
-        if (index >= pieces.length) return;
+        if (index >= pieces.length) {
+          onSent?.();
+          return;
+        }
         socket.write(pieces[index], () => setImmediate(() => writeFrom(index + 1)));
       };
       writeFrom(0);
@@ -46,7 +56,12 @@ export function parseAnswer(text: string): RawAnswer {
 }
 
 /** One request with a Host field, the target sent exactly as given. */
-export async function send(port: number, method: string, target: string): Promise<RawAnswer> {
+export async function send(
+  port: number,
+  method: string,
+  target: string,
+  onSent?: () => void,
+): Promise<RawAnswer> {
   const head = `${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
-  return parseAnswer(await exchange(port, [head]));
+  return parseAnswer(await exchange(port, [head], onSent));
 }
