@@ -17,24 +17,21 @@ import { indexOfMessage } from '@/generated/runtime';
 import { type Collection, type Entry } from '@/generated/type.pb';
 import { CollectionDefault, ContentType, SortType, ThumbSize } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import { MusicPlayer } from '@/music/music_player';
-import { Session } from '@/sdk/session';
-import { COLLECTION_DEFAULT_MAX } from '@/utils/collection_list_model';
+import { type ChangeEvent, Session } from '@/sdk/session';
+import { CollectionPageActions, CollectionSelectionBar } from '@/utils/collection_file_list';
 import { EntryMenu } from '@/utils/entry_menu';
 import { buildEntityStatus } from '@/utils/formatter';
 import { getEntryIcon } from '@/utils/icon';
 import { push } from '@/utils/navigation';
 import { pageStep } from '@/drive/entry_row';
 import { useAppTheme } from '@/utils/theme';
+import { ListPageState } from '@/utils/list_page_state';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
-import { BottomButton } from '@/widgets/bottom_button';
-import { IconButton } from '@/widgets/icon_button';
 import { buildLoadFooter, buildRefreshHeader, LoadStatus } from '@/widgets/load_footer';
 import { type ReactElement } from 'react';
 import { type RefreshControlProps } from 'react-native';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
-import { RefreshController } from '@/widgets/refresh_list';
 import { Thumbnail } from '@/widgets/thumbnail';
 import type * as ChooserModule from '@/drive/folder_chooser';
 import type * as GalleryModule from './photo_gallery';
@@ -54,7 +51,7 @@ import {
 export const ALBUM_EMPTY_TEXT = 'Album is empty.';
 const VEIL = 'rgba(0, 0, 0, 0.498)'; // alpha 127 of 255
 
-export class PhotoListState {
+export class PhotoListState extends ListPageState {
   entries: Entry[] = [];
   groups: DayGroup[] = [];
   pageNo = 1;
@@ -62,36 +59,20 @@ export class PhotoListState {
   loading = true;
   showSelect = false;
   readonly entryMenu = new EntryMenu([]);
-  readonly refreshController = new RefreshController();
-  mounted = false;
-  private redraw: () => void = () => undefined;
 
-  constructor(readonly collection: Collection) {}
-
-  rebuild = (): void => {
-    if (this.mounted) this.redraw();
-  };
-
-  /** @internal called by the view. */
-  _attach(redraw: () => void): void {
-    this.redraw = redraw;
-    this.mounted = true;
-    void this._onRefresh();
-    this.entryMenu.collection = this.collection;
-    Session().subscribeChangeEvent(this, (event) => {
-      const result = applyPhotoEvent(this.entries, this.collection, event);
-      if (result.regroup) this._buildGroups();
-      else if (result.rebuild) this.rebuild();
-    });
-    MusicPlayer.subscribePlayStatus(this, () => this.rebuild());
+  constructor(readonly collection: Collection) {
+    super();
   }
 
-  /** @internal */
-  _detach(): void {
-    this.mounted = false;
-    Session().unsubscribeChangeEvent(this);
-    MusicPlayer.unsubscribePlayStatus(this);
-    this.refreshController.dispose();
+  protected onShown(): void {
+    void this._onRefresh();
+    this.entryMenu.collection = this.collection;
+  }
+
+  protected onChangeEvent(event: ChangeEvent): void {
+    const result = applyPhotoEvent(this.entries, this.collection, event);
+    if (result.regroup) this._buildGroups();
+    else if (result.rebuild) this.rebuild();
   }
 
   _buildGroups(): void {
@@ -245,41 +226,20 @@ export function PhotoList({ collection }: { collection: Collection }) {
     void state._onLoading();
   };
 
-  const selected = state.entryMenu.entries.length > 0;
-  const whenSelected = (action: () => void) => (selected ? action : undefined);
-  const menu = state.entryMenu;
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <AppBar
         title={collection.name}
         leading={<BackButton />}
         actions={
-          state.showSelect ? (
-            <IconButton
-              icon="close"
-              tooltip="Cancel"
-              color={colors.onPrimary}
-              onPress={() => state.setSelect(false)}
-            />
-          ) : (
-            <>
-              {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon(state)}
-              {collection.id > COLLECTION_DEFAULT_MAX ? (
-                <IconButton
-                  icon="add"
-                  tooltip="Add to Album"
-                  color={colors.onPrimary}
-                  onPress={() => void state.addPhotos()}
-                />
-              ) : null}
-              <IconButton
-                icon="check-circle-outline"
-                tooltip="Select"
-                color={colors.onPrimary}
-                onPress={() => state.setSelect(true)}
-              />
-            </>
-          )
+          <CollectionPageActions
+            collection={collection}
+            owner={state}
+            selecting={state.showSelect}
+            addLabel="Add to Album"
+            onSelecting={(selecting) => state.setSelect(selecting)}
+            onAdd={() => void state.addPhotos()}
+          />
         }
       />
       <ModalProgressOverlay busy={state.loading}>
@@ -367,38 +327,13 @@ export function PhotoList({ collection }: { collection: Collection }) {
         </View>
       </ModalProgressOverlay>
       {state.showSelect ? (
-        <View
-          style={[
-            styles.bottomBar,
-            { height: Session.setWidth(60), backgroundColor: colors.surface },
-          ]}
-        >
-          <BottomButton
-            icon="add"
-            text="Add to Album"
-            onPressed={whenSelected(() => void menu.addToCollection())}
-          />
-          {collection.id === CollectionDefault.AllPhoto.value ? (
-            <BottomButton
-              icon="delete"
-              text="Delete"
-              onPressed={whenSelected(() => void menu.delete())}
-            />
-          ) : (
-            <BottomButton
-              icon="cleaning-services"
-              text="Remove from Album"
-              onPressed={whenSelected(() => {
-                void menu.removeFromCollection().then(() => state.rebuild());
-              })}
-            />
-          )}
-          <BottomButton
-            icon="more-horiz"
-            text="More"
-            onPressed={whenSelected(() => void menu.showEntryMenu())}
-          />
-        </View>
+        <CollectionSelectionBar
+          menu={state.entryMenu}
+          builtin={collection.id === CollectionDefault.AllPhoto.value}
+          addLabel="Add to Album"
+          removeLabel="Remove from Album"
+          onRemoved={() => state.rebuild()}
+        />
       ) : null}
     </View>
   );
@@ -477,5 +412,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bottomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
 });

@@ -17,7 +17,7 @@ import { type Collection, type Entry } from '@/generated/type.pb';
 import { type ContentType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
 import { MusicPlayer } from '@/music/music_player';
-import { Session } from '@/sdk/session';
+import { type ChangeEvent, Session } from '@/sdk/session';
 import { applyFileEvent, FILE_PAGE_SIZE, FILE_SORT } from '@/utils/collection_file_model';
 import { COLLECTION_DEFAULT_MAX } from '@/utils/collection_list_model';
 import { EntryMenu } from '@/utils/entry_menu';
@@ -25,12 +25,13 @@ import { addSeparator, buildEntityStatus } from '@/utils/formatter';
 import { push } from '@/utils/navigation';
 import { pageStep } from '@/drive/entry_row';
 import { useAppTheme } from '@/utils/theme';
+import { ListPageState } from '@/utils/list_page_state';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { BottomButton } from '@/widgets/bottom_button';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
-import { RefreshController, RefreshList } from '@/widgets/refresh_list';
+import { RefreshList } from '@/widgets/refresh_list';
 import type * as ChooserModule from '@/drive/folder_chooser';
 
 /** What one of the three file lists is. */
@@ -56,7 +57,7 @@ export interface FileListVariant {
   open(state: FileListState, entry: Entry): void;
 }
 
-export class FileListState {
+export class FileListState extends ListPageState {
   files: Entry[] = [];
   page = 1;
   loading = true;
@@ -64,41 +65,24 @@ export class FileListState {
   emptyText: string;
   selecting = false;
   readonly menu = new EntryMenu([]);
-  readonly refreshController = new RefreshController();
-  mounted = false;
-  private redraw: () => void = () => undefined;
 
   constructor(
     readonly collection: Collection,
     readonly variant: FileListVariant,
   ) {
+    super();
     this.emptyText = variant.emptyText;
   }
 
-  rebuild = (): void => {
-    if (this.mounted) this.redraw();
-  };
-
-  /** @internal called by the view. */
-  _attach(redraw: () => void): void {
-    this.redraw = redraw;
-    this.mounted = true;
+  protected onShown(): void {
     void this._onRefresh();
     this.menu.collection = this.collection;
-    Session().subscribeChangeEvent(this, (event) => {
-      if (applyFileEvent(this.files, this.collection, event, this.variant.copyDimensions)) {
-        this.rebuild();
-      }
-    });
-    MusicPlayer.subscribePlayStatus(this, () => this.rebuild());
   }
 
-  /** @internal */
-  _detach(): void {
-    this.mounted = false;
-    Session().unsubscribeChangeEvent(this);
-    MusicPlayer.unsubscribePlayStatus(this);
-    this.refreshController.dispose();
+  protected onChangeEvent(event: ChangeEvent): void {
+    if (applyFileEvent(this.files, this.collection, event, this.variant.copyDimensions)) {
+      this.rebuild();
+    }
   }
 
   async _onRefresh(): Promise<void> {
@@ -208,41 +192,20 @@ export function CollectionFileList({
   }, [state]);
 
   const showEmpty = state.files.length === 0 && state.emptyText !== '' && !state.loading;
-  const hasSelection = state.menu.entries.length > 0;
-  const whenSelected = (action: () => void) => (hasSelection ? action : undefined);
-  const menu = state.menu;
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <AppBar
         title={collection.name}
         leading={<BackButton />}
         actions={
-          state.selecting ? (
-            <IconButton
-              icon="close"
-              tooltip="Cancel"
-              color={colors.onPrimary}
-              onPress={() => state.setSelecting(false)}
-            />
-          ) : (
-            <>
-              {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon(state)}
-              {collection.id > COLLECTION_DEFAULT_MAX ? (
-                <IconButton
-                  icon="add"
-                  tooltip={variant.addLabel}
-                  color={colors.onPrimary}
-                  onPress={() => void state.addFiles()}
-                />
-              ) : null}
-              <IconButton
-                icon="check-circle-outline"
-                tooltip="Select"
-                color={colors.onPrimary}
-                onPress={() => state.setSelecting(true)}
-              />
-            </>
-          )
+          <CollectionPageActions
+            collection={collection}
+            owner={state}
+            selecting={state.selecting}
+            addLabel={variant.addLabel}
+            onSelecting={(selecting) => state.setSelecting(selecting)}
+            onAdd={() => void state.addFiles()}
+          />
         }
       />
       <ModalProgressOverlay busy={state.loading}>
@@ -272,39 +235,112 @@ export function CollectionFileList({
         />
       </ModalProgressOverlay>
       {state.selecting ? (
-        <View
-          style={[
-            styles.bottomBar,
-            { height: Session.setWidth(60), backgroundColor: colors.surface },
-          ]}
-        >
-          <BottomButton
-            icon="add"
-            text={variant.addLabel}
-            onPressed={whenSelected(() => void menu.addToCollection())}
-          />
-          {collection.id === variant.builtinId ? (
-            <BottomButton
-              icon="delete"
-              text="Delete"
-              onPressed={whenSelected(() => void menu.delete())}
-            />
-          ) : (
-            <BottomButton
-              icon="cleaning-services"
-              text={variant.removeLabel}
-              onPressed={whenSelected(() => {
-                void menu.removeFromCollection().then(() => state.rebuild());
-              })}
-            />
-          )}
-          <BottomButton
-            icon="more-horiz"
-            text="More"
-            onPressed={whenSelected(() => void menu.showEntryMenu())}
-          />
-        </View>
+        <CollectionSelectionBar
+          menu={state.menu}
+          builtin={collection.id === variant.builtinId}
+          addLabel={variant.addLabel}
+          removeLabel={variant.removeLabel}
+          onRemoved={() => state.rebuild()}
+        />
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * The app bar's actions on a collection's file page: "Cancel" while selecting; else the
+ * now-playing icon while music plays, "+" on a collection of the user's own, and "Select".
+ */
+export function CollectionPageActions({
+  collection,
+  owner,
+  selecting,
+  addLabel,
+  onSelecting,
+  onAdd,
+}: {
+  collection: Collection;
+  /** Whose now-playing icon it is (the player page opens over it). */
+  owner: unknown;
+  selecting: boolean;
+  addLabel: string;
+  onSelecting: (selecting: boolean) => void;
+  onAdd: () => void;
+}): ReactElement {
+  const { colors } = useAppTheme();
+  if (selecting) {
+    return (
+      <IconButton
+        icon="close"
+        tooltip="Cancel"
+        color={colors.onPrimary}
+        onPress={() => onSelecting(false)}
+      />
+    );
+  }
+  return (
+    <>
+      {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon(owner)}
+      {collection.id > COLLECTION_DEFAULT_MAX ? (
+        <IconButton icon="add" tooltip={addLabel} color={colors.onPrimary} onPress={onAdd} />
+      ) : null}
+      <IconButton
+        icon="check-circle-outline"
+        tooltip="Select"
+        color={colors.onPrimary}
+        onPress={() => onSelecting(true)}
+      />
+    </>
+  );
+}
+
+/**
+ * The bar under a collection's file page while selecting: add the selection to another
+ * collection, delete it (in the built-in collection) or take it out of this one, and the entry
+ * menu. The buttons do nothing while nothing is selected.
+ */
+export function CollectionSelectionBar({
+  menu,
+  builtin,
+  addLabel,
+  removeLabel,
+  onRemoved,
+}: {
+  menu: EntryMenu;
+  builtin: boolean;
+  addLabel: string;
+  removeLabel: string;
+  onRemoved: () => void;
+}): ReactElement {
+  const { colors } = useAppTheme();
+  const whenSelected = (action: () => void) => (menu.entries.length > 0 ? action : undefined);
+  return (
+    <View
+      style={[styles.bottomBar, { height: Session.setWidth(60), backgroundColor: colors.surface }]}
+    >
+      <BottomButton
+        icon="add"
+        text={addLabel}
+        onPressed={whenSelected(() => void menu.addToCollection())}
+      />
+      {builtin ? (
+        <BottomButton
+          icon="delete"
+          text="Delete"
+          onPressed={whenSelected(() => void menu.delete())}
+        />
+      ) : (
+        <BottomButton
+          icon="cleaning-services"
+          text={removeLabel}
+          onPressed={whenSelected(() => void menu.removeFromCollection().then(onRemoved))}
+        />
+      )}
+      <BottomButton
+        icon="more-horiz"
+        text="More"
+        onPressed={whenSelected(() => void menu.showEntryMenu())}
+      />
     </View>
   );
 }

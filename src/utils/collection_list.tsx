@@ -15,7 +15,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Collection } from '@/generated/type.pb';
 import { type ContentType } from '@/generated/type.pbenum';
 import { MusicPlayer } from '@/music/music_player';
-import { Session } from '@/sdk/session';
+import { type ChangeEvent, Session } from '@/sdk/session';
 import { CollectionMenu } from '@/utils/collection_menu';
 import {
   applyCollectionEvent,
@@ -27,11 +27,12 @@ import { getInputValue } from '@/utils/input';
 import { type PageRoute, push, usePageRoute } from '@/utils/navigation';
 import { showDoingSnack, showErrorSnack, type SnackHandle } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
+import { ListPageState } from '@/utils/list_page_state';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
-import { RefreshController, RefreshList } from '@/widgets/refresh_list';
+import { RefreshList } from '@/widgets/refresh_list';
 
 export interface CollectionListProps {
   selectMode: boolean;
@@ -57,44 +58,28 @@ export interface CollectionVariant {
   grid?: ComponentType<{ state: CollectionListState }>;
 }
 
-export class CollectionListState {
+export class CollectionListState extends ListPageState {
   collections: Collection[] = [];
   loading = true;
-  readonly refreshController = new RefreshController();
-  mounted = false;
   route: PageRoute<Collection> | null = null;
-  private redraw: () => void = () => undefined;
 
   constructor(
     readonly variant: CollectionVariant,
     readonly props: CollectionListProps,
-  ) {}
+  ) {
+    super();
+  }
 
   get filters(): CollectionFilters {
     return { offline: this.props.offline, favorite: this.props.favorite };
   }
 
-  rebuild = (): void => {
-    if (this.mounted) this.redraw();
-  };
-
-  /** @internal called by the view. */
-  _attach(redraw: () => void): void {
-    this.redraw = redraw;
-    this.mounted = true;
+  protected onShown(): void {
     void this._onRefresh();
-    Session().subscribeChangeEvent(this, (event) => {
-      if (applyCollectionEvent(this.collections, event, this.filters)) this.rebuild();
-    });
-    MusicPlayer.subscribePlayStatus(this, () => this.rebuild());
   }
 
-  /** @internal */
-  _detach(): void {
-    this.mounted = false;
-    Session().unsubscribeChangeEvent(this);
-    MusicPlayer.unsubscribePlayStatus(this);
-    this.refreshController.dispose();
+  protected onChangeEvent(event: ChangeEvent): void {
+    if (applyCollectionEvent(this.collections, event, this.filters)) this.rebuild();
   }
 
   async _onRefresh(): Promise<void> {
