@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { watchPage } from './guard';
 
@@ -66,3 +66,16 @@ export const baseUrl = (): string => {
   if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests with `npm run e2e`');
   return url;
 };
+
+/**
+ * A fresh browser on the app's home screen, once the drive list has been drawn, in a phone's
+ * viewport; the page's errors go to `errors`.
+ */
+export async function openHome(errors: string[]): Promise<{ browser: Browser; page: Page }> {
+  const browser = await launchBrowser();
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(baseUrl());
+  await page.getByText('My Drives', { exact: true }).waitFor();
+  return { browser, page };
+}

@@ -1,6 +1,6 @@
 import { type Browser, type Page } from 'playwright-core';
 
-import { baseUrl, launchBrowser, screenshotPath } from './browser';
+import { openHome, screenshotPath } from './browser';
 
 describe('drives tab in the browser build', () => {
   let browser: Browser;
@@ -8,11 +8,7 @@ describe('drives tab in the browser build', () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(baseUrl());
-    await page.getByText('My Drives', { exact: true }).waitFor();
+    ({ browser, page } = await openHome(errors));
   });
 
   afterAll(async () => {

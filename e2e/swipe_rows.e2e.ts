@@ -1,6 +1,6 @@
 import { type Browser, type Page } from 'playwright-core';
 
-import { baseUrl, launchBrowser, screenshotPath } from './browser';
+import { openHome, screenshotPath } from './browser';
 
 // The drives tab's rows and the tasks tab's cards slide open to their actions under a drag of
 // the mouse, as under a finger on a phone, and a slide is not a tap. What counts is what the
@@ -12,11 +12,7 @@ describe('sliding rows open in the browser build', () => {
   const DRIVE = 'Studio Box';
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(baseUrl());
-    await page.getByText('My Drives', { exact: true }).waitFor();
+    ({ browser, page } = await openHome(errors));
     // The rows slide once the gesture handler has come, after the list's first frame.
     await page.getByTestId('drive-rows-slide').first().waitFor({ state: 'attached' });
   });
