@@ -6,7 +6,7 @@
  * A production build calls the built-in service host; the page's calls to it are carried to
  * devstack's gRPC-web listener.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,7 @@ import { type Browser, type Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { serveStatic } from '../e2e/serve.mjs';
 
+import { exportWeb } from './export_web';
 import { median } from './figures';
 
 const root = join(__dirname, '..');
@@ -47,28 +48,6 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     env: { ...process.env, ...env },
   });
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  const output: string[] = [];
-  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  return new Promise((resolve, reject) =>
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`exited with ${code}:\n${output.join('')}`)),
-    ),
-  );
-}
-
-async function exportWeb(projectDir: string, out: string, env: Record<string, string> = {}) {
-  const cli = join(root, 'node_modules/expo/bin/cli');
-  await exited(
-    run(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', out], projectDir, {
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TYPESCRIPT_SETUP: '1',
-      ...env,
-    }),
-  );
 }
 
 /**
@@ -126,7 +105,9 @@ export async function startWebBench(): Promise<WebBench> {
       });
       devstack.on('exit', () => reject(new Error('devstack stopped before it was ready')));
     });
-    await exportWeb(root, join(out, 'app'), { EXPO_PUBLIC_HOST_PORT: String(ready.hostPort) });
+    await exportWeb(root, join(out, 'app'), {
+      env: { EXPO_PUBLIC_HOST_PORT: String(ready.hostPort) },
+    });
     await exportWeb(join(root, 'bench/blank'), join(out, 'blank'));
     const urls: string[] = [];
     for (const name of ['app', 'blank']) {

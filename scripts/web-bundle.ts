@@ -11,11 +11,12 @@
  * It fails when a package the browser build must not carry is in it (`WEB_LEAVES_OUT`; see
  * metro.config.js for why each stays out).
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { exportWeb } from '../bench/export_web';
 
 const root = join(__dirname, '..');
 
@@ -88,23 +89,11 @@ export function weighExport(dir: string): BundleWeight {
   return weight;
 }
 
-function exportWeb(): string {
-  const out = mkdtempSync(join(tmpdir(), 'web-bundle-'));
-  const cli = join(root, 'node_modules/expo/bin/cli');
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', out, '--source-maps'];
-  const result = spawnSync(process.execPath, args, {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
-  });
-  if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
-  return out;
-}
-
-function main() {
+async function main(): Promise<void> {
   const given = process.argv[2];
-  const dir = given ?? exportWeb();
+  const dir = given ?? mkdtempSync(join(tmpdir(), 'web-bundle-'));
   try {
+    if (given === undefined) await exportWeb(root, dir, { sourceMaps: true });
     const weight = weighExport(dir);
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`.padStart(10);
     console.log(`web JS gzip in all ${kb(weight.total)}, at start ${kb(weight.atStart)}`);
@@ -125,4 +114,9 @@ function main() {
   }
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
