@@ -46,9 +46,9 @@ export function usePages(): PagesModule | null {
 }
 
 /**
- * Loads the pages in the browser's idle time, so that the first tap on another tab or a
- * library button does not wait for them. Where there is no idle callback (a device, whose code
- * is one bundle) nothing is to be loaded ahead.
+ * Loads the pages in idle time, so that the first tap on another tab or a library button does
+ * not wait for them. On a device the code is one bundle and the load costs next to nothing;
+ * where there is no idle callback nothing is loaded ahead.
  */
 export function preloadPagesWhenIdle(): void {
   const idle = (globalThis as { requestIdleCallback?: (run: () => void) => unknown })
