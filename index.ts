@@ -1,3 +1,6 @@
+// First, so that what it starts waits while the rest of the code is evaluated.
+import '@/platform/start_ahead';
+
 import { registerRootComponent } from 'expo';
 
 import { AppRoot, main } from '@/main';

@@ -96,3 +96,16 @@ describe.each(kinds)('%s files', (_name, make) => {
     expect(() => files.readText(joinPath(root, 'none'))).toThrow();
   });
 });
+
+describe('BrowserFiles.open', () => {
+  // Under Node there is no OPFS and no localStorage: each read is a new empty tree.
+  it('takes the read started ahead, once; later opens read anew', async () => {
+    const ahead = BrowserFiles.openAhead();
+    expect(BrowserFiles.openAhead()).toBe(ahead);
+    const first = await BrowserFiles.open();
+    expect(first).toBe(await ahead);
+    const second = await BrowserFiles.open();
+    expect(second).not.toBe(first);
+    expect(second.stat('/')).toEqual({ isDirectory: true, size: 0 });
+  });
+});

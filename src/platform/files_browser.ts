@@ -64,16 +64,24 @@ async function opfsRoot(): Promise<DirHandle | null> {
     const storage = (globalThis as { navigator?: { storage?: { getDirectory?: () => unknown } } })
       .navigator?.storage;
     if (typeof storage?.getDirectory !== 'function') return null;
+    // Some browsers offer OPFS with synchronous writes in workers only. Asked of the handle
+    // type, not of a file made to see: each storage call waits for a busy start's main thread.
+    const fileHandle = (globalThis as { FileSystemFileHandle?: { prototype: object } })
+      .FileSystemFileHandle;
+    if (
+      typeof (fileHandle?.prototype as { createWritable?: unknown } | undefined)?.createWritable !==
+      'function'
+    )
+      return null;
     const root = (await storage.getDirectory()) as DirHandle;
-    // Some browsers offer OPFS with synchronous writes in workers only.
-    const probe = await root.getFileHandle('.probe', { create: true });
-    if (typeof probe.createWritable !== 'function') return null;
-    await root.removeEntry('.probe');
     return root;
   } catch {
     return null;
   }
 }
+
+/** The read started by `openAhead`, until an `open()` takes it. */
+let openedAhead: Promise<BrowserFiles> | null = null;
 
 const segments = (path: string) => path.split('/').filter((part) => part !== '');
 
@@ -89,8 +97,24 @@ export class BrowserFiles implements Files {
     this.nodes.set('/', { kind: 'dir' });
   }
 
-  /** The browser's files as the last run left them. */
-  static async open(): Promise<BrowserFiles> {
+  /**
+   * Starts reading the browser's files back at once, for the next `open()` to take. A new
+   * browser profile takes tens of milliseconds to hand out its OPFS root; started before the
+   * app's code is evaluated, that wait passes during the evaluation instead of after it.
+   */
+  static openAhead(): Promise<BrowserFiles> {
+    openedAhead ??= BrowserFiles.read();
+    return openedAhead;
+  }
+
+  /** The browser's files as the last run left them (the read `openAhead` started, if any). */
+  static open(): Promise<BrowserFiles> {
+    const ahead = openedAhead;
+    openedAhead = null;
+    return ahead ?? BrowserFiles.read();
+  }
+
+  private static async read(): Promise<BrowserFiles> {
     const root = await opfsRoot();
     const files = new BrowserFiles(root);
     if (root !== null) await files.readTree(root, '');
