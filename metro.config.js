@@ -3,7 +3,8 @@
 //   (src/utils/material_icons.tsx), wherever the icon set is imported;
 // - the browser build leaves out what would do nothing there (see `webLeavesOut`), and takes
 //   FlashList from its own TypeScript sources, whose `react-native` imports Babel narrows to the
-//   react-native-web parts they use (its CommonJS build takes all of react-native-web).
+//   react-native-web parts they use (its CommonJS build takes all of react-native-web), and
+//   rxjs from its ES2015 build (see `rxjsEs2015File`).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -11,6 +12,19 @@ const config = getDefaultConfig(__dirname);
 const usedIcons = path.join(__dirname, 'src/utils/material_icons.tsx');
 const flashListSource = path.join(__dirname, 'node_modules/@shopify/flash-list/src/index.ts');
 const gestureHandler = /\/react-native-gesture-handler\/lib\/module\//;
+const rxjsEs2015 = path.join(__dirname, 'node_modules/rxjs/dist/esm');
+
+/**
+ * The file of rxjs's ES2015 build for an rxjs import, or null for other imports. The browser
+ * build takes that one: rxjs's default build is ES5, which brings tslib's class helpers along
+ * and spells every class out longhand.
+ */
+function rxjsEs2015File(moduleName) {
+  if (moduleName === 'rxjs') return path.join(rxjsEs2015, 'index.js');
+  const sub = /^rxjs\/(operators|internal\/.+)$/.exec(moduleName);
+  if (sub === null) return null;
+  return path.join(rxjsEs2015, sub[1] === 'operators' ? 'operators/index.js' : sub[1] + '.js');
+}
 
 /**
  * Whether the browser build gets an empty module for an import. A browser screen that used one
@@ -44,6 +58,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web') {
     if (webLeavesOut(moduleName, context.originModulePath)) return { type: 'empty' };
+    const rxjsFile = rxjsEs2015File(moduleName);
+    if (rxjsFile !== null) return { type: 'sourceFile', filePath: rxjsFile };
     if (moduleName === '@shopify/flash-list') {
       return { type: 'sourceFile', filePath: flashListSource };
     }
