@@ -11,7 +11,11 @@
  * page drawn).
  *
  * Targets: home screen at most 2.0x the blank app's first text, start JS gzip at most 3x; the
- * whole web JS at most 4x. Run: `npm run bench`, or `tsx bench/start.ts [rounds]` (CI runs a
+ * whole web JS at most 4x.
+ *
+ * Beside them, the same figures of the app's bare frame (bench/frame: the navigator, the icon
+ * font and five tabs, none of the app's own work) show how much of each the frame alone takes,
+ * and so what is left to the app's own start. Run: `npm run bench`, or `tsx bench/start.ts [rounds]` (CI runs a
  * short form). It prints the figures and never fails on them.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -29,7 +33,7 @@ const START_JS_TARGET = 3.0;
 const ALL_JS_TARGET = 4.0;
 const HOME_PROBE = paintProbe('[role="tab"]', 5);
 
-type Name = 'app' | 'blank';
+type Name = 'app' | 'blank' | 'frame';
 
 function jsFiles(dir: string): string[] {
   const found: string[] = [];
@@ -70,10 +74,11 @@ async function scriptsBefore(page: Page, mark: string | null): Promise<string[]>
 /** One first start: when it painted, and the scripts it loaded up to its first tab's page. */
 async function load(bench: WebBench, name: Name) {
   const prepare = async (page: Page) => {
-    await page.addInitScript({ content: name === 'app' ? HOME_PROBE : BLANK_PROBE });
+    await page.addInitScript({ content: name === 'blank' ? BLANK_PROBE : HOME_PROBE });
     if (name === 'app') await page.addInitScript({ content: FIRST_TAB_PROBE });
   };
-  const page = name === 'app' ? await bench.openApp(prepare) : await bench.openBlank(prepare);
+  const open = { app: bench.openApp, blank: bench.openBlank, frame: bench.openFrame }[name];
+  const page = await open(prepare);
   const ms = await paintedAt(page);
   // The first tab's page, loaded after the bar: a start that never gets there is no start.
   if (name === 'app') await page.waitForFunction('window.__firstTabAt', undefined, { polling: 20 });
@@ -85,11 +90,15 @@ async function load(bench: WebBench, name: Name) {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
-  const bench = await startWebBench();
+  const bench = await startWebBench({ frame: true });
   try {
-    const names: Name[] = ['blank', 'app'];
-    const times: Record<Name, number[]> = { app: [], blank: [] };
-    const startScripts: Record<Name, Set<string>> = { app: new Set(), blank: new Set() };
+    const names: Name[] = ['blank', 'frame', 'app'];
+    const times: Record<Name, number[]> = { app: [], blank: [], frame: [] };
+    const startScripts: Record<Name, Set<string>> = {
+      app: new Set(),
+      blank: new Set(),
+      frame: new Set(),
+    };
     // One unmeasured load of each first, then the rounds, alternating which goes first.
     for (const name of names) await load(bench, name);
     for (let round = 0; round < ROUNDS; round++) {
@@ -101,7 +110,7 @@ async function main(): Promise<void> {
     }
 
     const js = (name: Name) => {
-      const dir = name === 'app' ? bench.appDir : bench.blankDir;
+      const dir = { app: bench.appDir, blank: bench.blankDir, frame: bench.frameDir ?? '' }[name];
       const all = jsFiles(dir);
       const atStart = all.filter((file) => startScripts[name].has(file.slice(dir.length)));
       return {
@@ -110,9 +119,11 @@ async function main(): Promise<void> {
       };
     };
     const blankJs = js('blank');
+    const frameJs = js('frame');
     const appJs = js('app');
     const homeMs = median(times.app);
     const blankMs = median(times.blank);
+    const frameMs = median(times.frame);
     const runs = (values: number[]) => values.map((value) => Math.round(value)).join(' ');
     console.log(`start-up bench, ${ROUNDS} rounds (production web exports, headless Chromium)`);
     console.log(
@@ -124,6 +135,14 @@ async function main(): Promise<void> {
     report('  JS gzip at start', appJs.start / blankJs.start, START_JS_TARGET);
     console.log(`  JS gzip in all            ${kb(appJs.all)} / ${kb(blankJs.all)}`);
     report('  JS gzip in all', appJs.all / blankJs.all, ALL_JS_TARGET);
+    console.log('  the bare frame (navigator, icon font, five tabs; no work of the app):');
+    console.log(
+      `  frame tabs painted        median ${frameMs.toFixed(0)} ms  [${runs(times.frame)}]`,
+    );
+    console.log(`  frame / blank                    ${(frameMs / blankMs).toFixed(2)}x`);
+    console.log(
+      `  frame JS gzip             ${kb(frameJs.all)}, ${(frameJs.all / blankJs.all).toFixed(2)}x`,
+    );
   } finally {
     await bench.close();
   }

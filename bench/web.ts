@@ -1,7 +1,8 @@
 /**
  * What the browser benches share: devstack with the bench samples, production web exports of
- * the app and of the blank Expo app (bench/blank) served by the same static server, headless
- * Chromium, and the blank app's first paint measured the same way in the same run.
+ * the app and of the blank Expo app (bench/blank), and on request of the app's bare frame
+ * (bench/frame), served by the same static server, headless Chromium, and the blank app's
+ * first paint measured the same way in the same run.
  *
  * A production build calls the built-in service host; the page's calls to it are carried to
  * devstack's gRPC-web listener.
@@ -37,6 +38,10 @@ export interface WebBench {
   openApp(beforeLoad?: BeforeLoad): Promise<Page>;
   /** A fresh context on the blank app. */
   openBlank(beforeLoad?: BeforeLoad): Promise<Page>;
+  /** The bare frame's export (bench/frame), when asked for; else null. */
+  frameDir: string | null;
+  /** A fresh context on the bare frame; only when the bench was started with it. */
+  openFrame(beforeLoad?: BeforeLoad): Promise<Page>;
   /** Median of `rounds` first paints of the blank app's text, each in a fresh context. */
   blankFirstPaint(rounds: number): Promise<{ median: number; runs: number[] }>;
   close(): Promise<void>;
@@ -79,7 +84,12 @@ export async function paintedAt(page: Page): Promise<number> {
 /** The blank app's first paint: its one text drawn. */
 export const BLANK_PROBE = paintProbe('[data-testid="blank-text"]');
 
-export async function startWebBench(): Promise<WebBench> {
+export interface WebBenchOptions {
+  /** Also exports and serves the app's bare frame (bench/frame) beside the blank app. */
+  frame?: boolean;
+}
+
+export async function startWebBench({ frame = false }: WebBenchOptions = {}): Promise<WebBench> {
   const out = mkdtempSync(join(tmpdir(), 'bench-web-'));
   const devstack = run(process.execPath, ['--import', 'tsx', 'devstack/main.ts'], root, {
     DEVSTACK_GRPC_PORT: '0',
@@ -109,8 +119,13 @@ export async function startWebBench(): Promise<WebBench> {
       env: { EXPO_PUBLIC_HOST_PORT: String(ready.hostPort) },
     });
     await exportWeb(join(root, 'bench/blank'), join(out, 'blank'));
+    const names = ['app', 'blank'];
+    if (frame) {
+      await exportWeb(join(root, 'bench/frame'), join(out, 'frame'));
+      names.push('frame');
+    }
     const urls: string[] = [];
-    for (const name of ['app', 'blank']) {
+    for (const name of names) {
       const { server, port } = (await serveStatic(join(out, name))) as {
         server: { close(): void };
         port: number;
@@ -120,15 +135,16 @@ export async function startWebBench(): Promise<WebBench> {
     }
     browser = await launchBrowser();
     const opened = browser;
-    const [appUrl, blankUrl] = urls;
+    const [appUrl, blankUrl, frameUrl] = urls;
     const fresh = () =>
       opened.newContext({ viewport: { width: 390, height: 844 } }).then((c) => c.newPage());
-    const openBlank = async (beforeLoad?: BeforeLoad) => {
+    const openStatic = async (url: string, beforeLoad?: BeforeLoad) => {
       const page = await fresh();
       await beforeLoad?.(page);
-      await page.goto(blankUrl);
+      await page.goto(url);
       return page;
     };
+    const openBlank = (beforeLoad?: BeforeLoad) => openStatic(blankUrl, beforeLoad);
     return {
       browser: opened,
       appUrl,
@@ -136,6 +152,11 @@ export async function startWebBench(): Promise<WebBench> {
       appDir: join(out, 'app'),
       blankDir: join(out, 'blank'),
       openBlank,
+      frameDir: frame ? join(out, 'frame') : null,
+      openFrame(beforeLoad) {
+        if (frameUrl === undefined) throw new Error('the bench was started without the frame');
+        return openStatic(frameUrl, beforeLoad);
+      },
       async openApp(beforeLoad) {
         const page = await fresh();
         await page.route(SERVICE_ORIGIN + '/**', async (route) => {
