@@ -1,7 +1,8 @@
 /**
  * Grouping bench: `FolderBrowserModel.addEntries` in Fusion mode on 1,000 and on 10,000 listed
  * entries (a merged listing of three drives: folders of the same name from each drive, which
- * become one row, and files), medians of ROUNDS runs each.
+ * become one row, and files), medians of ROUNDS samples each, a sample timing enough groupings
+ * of the size to be long enough to time.
  *
  * Target: 10,000 entries at most 12x the time of 1,000 (the grouping grows about linearly).
  * Run: `npm run bench`, or `tsx bench/browse_model.ts [rounds]`. It prints the figures and
@@ -41,12 +42,22 @@ export function fusionEntries(count: number): Entry[] {
   return entries;
 }
 
+/**
+ * Entries grouped in each timed sample, at either size: a single grouping of 1,000 entries
+ * takes about a tenth of a millisecond, too short to time apart from the clock's steps and a
+ * stray collection.
+ */
+const ENTRIES_PER_SAMPLE = 100_000;
+
+/** The mean time of one grouping of `count` entries, over one sample's worth of groupings. */
 function timeGrouping(count: number): { ms: number; rows: number } {
-  const entries = fusionEntries(count);
-  const model = new FolderBrowserModel('/', false);
+  const repeats = Math.max(1, Math.round(ENTRIES_PER_SAMPLE / count));
+  const lists = Array.from({ length: repeats }, () => fusionEntries(count));
+  const models = lists.map(() => new FolderBrowserModel('/', false));
   const start = performance.now();
-  model.addEntries(entries);
-  return { ms: performance.now() - start, rows: model.entryGroups.length };
+  for (let i = 0; i < repeats; i++) models[i].addEntries(lists[i]);
+  const ms = (performance.now() - start) / repeats;
+  return { ms, rows: models[0].entryGroups.length };
 }
 
 export function runModelBench(rounds = ROUNDS): boolean {
