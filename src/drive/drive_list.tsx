@@ -31,6 +31,7 @@ import { useRebuildCount } from '@/utils/global_rebuild';
 import { getDriveIcon } from '@/utils/icon';
 import { push, usePageRoute } from '@/utils/navigation';
 import { showDoneSnack, showErrorSnack } from '@/utils/snack';
+import { useSlideGuard } from '@/utils/slide_guard';
 import { useAppTheme } from '@/utils/theme';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 
@@ -207,9 +208,7 @@ function DriveRow({
 }) {
   const { colors } = useAppTheme();
   const swipeable = useRef<Swipeable>(null);
-  // In the browser a press that slid the row open still ends in a click on it, and a slide is
-  // not a tap. Each press starts unslid: a pointer going down comes before anything else.
-  const slid = useRef(false);
+  const guard = useSlideGuard();
   const title = drive.name !== '' ? drive.name : drive.email;
   const broken = drive.status === DriveStatus.Broken;
   const usage = drive.capacity > 0 ? Math.min(1, Math.max(0, drive.used / drive.capacity)) : 0;
@@ -240,14 +239,8 @@ function DriveRow({
       accessibilityLabel={title}
       accessibilityRole={onDriveTap !== undefined ? 'button' : undefined}
       disabled={onDriveTap === undefined}
-      onPointerDown={() => (slid.current = false)}
-      onPress={
-        onDriveTap === undefined
-          ? undefined
-          : () => {
-              if (!slid.current) onDriveTap(drive);
-            }
-      }
+      onPointerDown={guard.onPointerDown}
+      onPress={onDriveTap === undefined ? undefined : guard.tap(() => onDriveTap(drive))}
       style={[styles.row, { paddingHorizontal: padding, backgroundColor: colors.surface }]}
     >
       <View
@@ -323,8 +316,8 @@ function DriveRow({
       ref={swipeable}
       friction={1}
       overshootRight={false}
-      onSwipeableOpenStartDrag={() => (slid.current = true)}
-      onSwipeableCloseStartDrag={() => (slid.current = true)}
+      onSwipeableOpenStartDrag={guard.onSlideStart}
+      onSwipeableCloseStartDrag={guard.onSlideStart}
       renderRightActions={() => (
         <View style={styles.actions}>
           {action('Edit', 'edit', BLUE, () => void editDrive(drive, rebuild))}

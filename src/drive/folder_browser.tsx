@@ -27,7 +27,7 @@ import { indexOfMessage } from '@/generated/runtime';
 import { Collection, Entry } from '@/generated/type.pb';
 import { ContentType, EntryType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import { MusicPlayer } from '@/music/music_player';
+import { MusicPlayer, usePlayStatusRedraw } from '@/music/music_player';
 import type * as PhotoGalleryModule from '@/photo/photo_gallery';
 import { scheduler } from '@/sdk/scheduler';
 import { type ChangeEvent, ChangeType, EventType, Session } from '@/sdk/session';
@@ -541,12 +541,7 @@ function BrowserPage({ state, children }: { state: FolderBrowserState; children:
   const { colors } = useAppTheme();
   const model = state.model;
   // The title bar holds the now-playing icon once music starts, and drops it once it stops.
-  const [, rebuildBar] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => {
-    const key = {};
-    MusicPlayer.subscribePlayStatus(key, () => rebuildBar());
-    return () => MusicPlayer.unsubscribePlayStatus(key);
-  }, []);
+  usePlayStatusRedraw();
   const title =
     model.path === '/' ? (model.getDrive()?.name ?? '') : (model.path.split('/').at(-1) ?? '');
   const action = (

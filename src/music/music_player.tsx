@@ -377,6 +377,20 @@ const LazyMusicPlayerScreen = lazyScreen(
   'MusicPlayerScreen',
 );
 
+/**
+ * Draws the calling component again at every change of the play status, from mount to unmount;
+ * returns that redraw for the component's other uses.
+ */
+export function usePlayStatusRedraw(): () => void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const key = useRef({}).current;
+  useEffect(() => {
+    MusicPlayer.subscribePlayStatus(key, redraw);
+    return () => MusicPlayer.unsubscribePlayStatus(key);
+  }, [key]);
+  return redraw;
+}
+
 // ---- the now-playing icon ----------------------------------------------------------------------
 
 const BARS = [0.55, 0.9, 0.4, 0.75];
@@ -386,12 +400,7 @@ const BARS = [0.55, 0.9, 0.4, 0.75];
  * they stand otherwise. It follows the play status by itself as well, so it moves at once.
  */
 function PlayingIcon({ onPress }: { onPress: () => void }) {
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const key = useRef({}).current;
-  useEffect(() => {
-    MusicPlayer.subscribePlayStatus(key, rebuild);
-    return () => MusicPlayer.unsubscribePlayStatus(key);
-  }, [key]);
+  usePlayStatusRedraw();
   const playing = MusicPlayer._playing;
   // Drawn in the colour of the title bar's own icons.
   const { colors } = useAppTheme();

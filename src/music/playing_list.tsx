@@ -5,7 +5,7 @@
  * notifications while it is open.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +14,7 @@ import { Session } from '@/sdk/session';
 import { push } from '@/utils/navigation';
 import { useAppTheme } from '@/utils/theme';
 
-import { MusicPlayer, PLAY_MODE_LOOKS } from './music_player';
+import { MusicPlayer, PLAY_MODE_LOOKS, usePlayStatusRedraw } from './music_player';
 
 const PLAYING_RED = '#F44336';
 
@@ -64,14 +64,8 @@ function PlayingListSheet({ close }: { close: () => void }) {
 export function PlayingListDialogView({ rebuild }: { rebuild: () => void }) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const [, rebuildState] = useReducer((count: number) => count + 1, 0);
-  const key = useRef({}).current;
+  const rebuildState = usePlayStatusRedraw();
   const [offset] = useState(() => initialOffset(MusicPlayer._items, MusicPlayer.playingItem));
-
-  useEffect(() => {
-    MusicPlayer.subscribePlayStatus(key, () => rebuildState());
-    return () => MusicPlayer.unsubscribePlayStatus(key);
-  }, [key]);
 
   const items = MusicPlayer._items ?? [];
   const looks = MusicPlayer.playMode === null ? undefined : PLAY_MODE_LOOKS[MusicPlayer.playMode];

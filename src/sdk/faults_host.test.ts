@@ -17,10 +17,9 @@ import { FileManager } from './file_manager';
 import { STALL_TIMEOUT_MS } from './file_manager_workers';
 import { registerServices } from './services';
 import { type Session } from './session';
-import { runWorkersUntil } from './testing/file_manager_kit';
+import { clearOfflineMarks, runWorkersUntil, startOfflineLoop } from './testing/file_manager_kit';
 import { waitFor } from './testing/manual_scheduler';
 import {
-  initSession,
   installTestPlatform,
   startTestDevstack,
   type PlatformKit,
@@ -50,9 +49,7 @@ describe('offline downloads while the host answers badly', () => {
   });
 
   beforeEach(async () => {
-    for (const entry of devstack.store.entries.values()) entry.offline = false;
-    for (const collection of devstack.store.collections.values()) collection.offline = false;
-    for (const flags of devstack.store.builtinFlags.values()) flags.offline = false;
+    clearOfflineMarks(devstack);
     await startApp();
   });
 
@@ -68,11 +65,8 @@ describe('offline downloads while the host answers badly', () => {
     installPlatform({ httpDownload: globalFetchDownload() });
     await kit.secureStore.set('qx.token', devstack.token);
     registerServices();
-    session = await initSession(kit, devstack);
-    const manager = FileManager();
-    await waitFor(() => manager.fetched && session.allDrives.length > 0);
-    kit.scheduler.advance(3000);
-    await waitFor(() => kit.scheduler.pending().includes(60_000));
+    let manager: FileManager;
+    ({ session, manager } = await startOfflineLoop(kit, devstack));
     return manager;
   }
 

@@ -26,10 +26,9 @@ import { type MemorySecureStore } from '@/platform/secure_store_memory';
 import { FileManager } from './file_manager';
 import { registerServices } from './services';
 import { type Session } from './session';
-import { runWorkersUntil } from './testing/file_manager_kit';
+import { clearOfflineMarks, runWorkersUntil, startOfflineLoop } from './testing/file_manager_kit';
 import { waitFor } from './testing/manual_scheduler';
 import {
-  initSession,
   installTestPlatform,
   startTestDevstack,
   type PlatformKit,
@@ -50,9 +49,7 @@ describe('a store damaged between two starts', () => {
     devstack.store.addFolder(dropbox, '/', { name: 'Kept' });
     devstack.store.addFile(dropbox, '/Kept', { name: 'one.txt', size: 2100 });
     devstack.store.addFile(dropbox, '/Kept', { name: 'two.txt', size: 900 });
-    for (const entry of devstack.store.entries.values()) entry.offline = false;
-    for (const collection of devstack.store.collections.values()) collection.offline = false;
-    for (const flags of devstack.store.builtinFlags.values()) flags.offline = false;
+    clearOfflineMarks(devstack);
   });
 
   afterAll(async () => {
@@ -65,11 +62,9 @@ describe('a store damaged between two starts', () => {
     secureStore = kit.secureStore;
     installPlatform({ httpDownload: globalFetchDownload() });
     registerServices();
-    session = await initSession(kit, devstack);
-    const manager = FileManager();
-    await waitFor(() => manager.fetched && session.user !== null && session.allDrives.length > 0);
-    kit.scheduler.advance(3000);
-    await waitFor(() => kit.scheduler.pending().includes(60_000));
+    let manager: FileManager;
+    ({ session, manager } = await startOfflineLoop(kit, devstack));
+    await waitFor(() => session.user !== null);
     return manager;
   }
 

@@ -13,10 +13,12 @@ import { FileManager, isBelowFolder } from './file_manager';
 import { registerServices } from './services';
 import { registerSessionHooks, type Session } from './session';
 import {
+  clearOfflineMarks,
   fileEntry,
   folderEntry,
   runWorkersUntil as runKitWorkersUntil,
   settle,
+  startOfflineLoop,
   writeCopy,
 } from './testing/file_manager_kit';
 import { waitFor } from './testing/manual_scheduler';
@@ -56,9 +58,7 @@ describe('the offline set against devstack', () => {
 
   beforeEach(async () => {
     // Nothing of the sample account is offline, and every test starts on an empty device.
-    for (const entry of devstack.store.entries.values()) entry.offline = false;
-    for (const collection of devstack.store.collections.values()) collection.offline = false;
-    for (const flags of devstack.store.builtinFlags.values()) flags.offline = false;
+    clearOfflineMarks(devstack);
     for (const dir of [join(root, 'tmp', 'file-caches'), join(root, 'documents')]) {
       for (const name of existsSync(dir) ? readdirSync(dir) : []) {
         rmSync(join(dir, name), { recursive: true, force: true });
@@ -77,11 +77,8 @@ describe('the offline set against devstack', () => {
 
   /** Starts the session and lets the offline loop reach its workers. */
   async function start(): Promise<FileManager> {
-    session = await initSession(kit, devstack);
-    const manager = FileManager();
-    await waitFor(() => manager.fetched && session.allDrives.length > 0);
-    kit.scheduler.advance(3000); // the loop looks at `fetched` again 3 s after starting a fetch
-    await waitFor(() => kit.scheduler.pending().includes(60_000));
+    let manager: FileManager;
+    ({ session, manager } = await startOfflineLoop(kit, devstack));
     return manager;
   }
 

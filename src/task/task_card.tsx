@@ -12,6 +12,7 @@ import { type Drive, type OnceTask } from '@/generated/type.pb';
 import { TaskStatus } from '@/generated/type.pbenum';
 import { Session } from '@/sdk/session';
 import { getDriveTip, getOpIcon } from '@/utils/icon';
+import { useSlideGuard } from '@/utils/slide_guard';
 import { useAppTheme } from '@/utils/theme';
 
 import { OnceTaskProgress } from './once_task_progress';
@@ -79,9 +80,7 @@ function DriveLineView({ drives }: { drives: Drive[] }) {
 export function TaskCard({ task, onOpen, onAbort, onDelete }: TaskCardProps) {
   const { colors } = useAppTheme();
   const swipeable = useRef<Swipeable>(null);
-  // In the browser a press that slid the card open still ends in a click on it, and a slide is
-  // not a tap. Each press starts unslid: a pointer going down comes before anything else.
-  const slid = useRef(false);
+  const guard = useSlideGuard();
   const path = pathLine(task);
   const margin = Session.setWidth(4);
   const cardStyle = [styles.card, { backgroundColor: colors.surface }];
@@ -126,17 +125,15 @@ export function TaskCard({ task, onOpen, onAbort, onDelete }: TaskCardProps) {
         friction={1.5}
         rightThreshold={40}
         overshootRight={false}
-        onSwipeableOpenStartDrag={() => (slid.current = true)}
-        onSwipeableCloseStartDrag={() => (slid.current = true)}
+        onSwipeableOpenStartDrag={guard.onSlideStart}
+        onSwipeableCloseStartDrag={guard.onSlideStart}
         renderRightActions={actions}
       >
         <Pressable
           testID={`oncetask-${task.id}`}
           accessibilityRole="button"
-          onPointerDown={() => (slid.current = false)}
-          onPress={() => {
-            if (!slid.current) onOpen(task);
-          }}
+          onPointerDown={guard.onPointerDown}
+          onPress={guard.tap(() => onOpen(task))}
           style={cardStyle}
         >
           <View style={[styles.left, { margin, width: Session.setWidth(60) }]}>

@@ -11,9 +11,11 @@ import { type FileStat, joinPath } from '@/platform/files';
 import { NodeFiles } from '@/platform/files_node';
 
 import { type ChangeEvent } from '../change_bus';
+import { FileManager } from '../file_manager';
 import { Session } from '../session';
 
 import { type ManualScheduler, waitFor } from './manual_scheduler';
+import { initSession, type PlatformKit, type TestDevstack } from './session_harness';
 import { patternByte } from './test_file_server';
 
 export function fileEntry(
@@ -104,4 +106,24 @@ export function runWorkersUntil(
     if (!busy) scheduler.advance(1000);
     return done();
   }, timeoutMs);
+}
+
+/** Leaves nothing of devstack's account marked offline: entries, collections, built-in lists. */
+export function clearOfflineMarks(devstack: TestDevstack): void {
+  for (const entry of devstack.store.entries.values()) entry.offline = false;
+  for (const collection of devstack.store.collections.values()) collection.offline = false;
+  for (const flags of devstack.store.builtinFlags.values()) flags.offline = false;
+}
+
+/** Starts the session on `kit` and lets the offline loop reach its workers. */
+export async function startOfflineLoop(
+  kit: PlatformKit,
+  devstack: TestDevstack,
+): Promise<{ session: Session; manager: FileManager }> {
+  const session = await initSession(kit, devstack);
+  const manager = FileManager();
+  await waitFor(() => manager.fetched && session.allDrives.length > 0);
+  kit.scheduler.advance(3000); // the loop looks at `fetched` again 3 s after starting a fetch
+  await waitFor(() => kit.scheduler.pending().includes(60_000));
+  return { session, manager };
 }
