@@ -364,6 +364,30 @@ describe('replies that a newer request superseded', () => {
   );
 });
 
+describe('a refresh that overtakes the first load', () => {
+  it('ends the busy overlay, and the first page landing later changes nothing', async () => {
+    const app = (rig = await startBrowserRig(() => <View />));
+    const firstPage = holdListFolder(app);
+    const archive = folderOf(app, app.devstack.sample.drives.google, '/Archive');
+    await pushBrowser(app, archive);
+    await act(async () => {
+      await firstPage.arrived;
+    });
+    await act(async () => {
+      screen.getByTestId('folder-list').props.refreshControl.props.onRefresh();
+    });
+    await act(async () => {
+      await waitFor(() => !archive.initLoading);
+    });
+    const refreshed = archive.entryGroups;
+    await app.devstack.client('grpc').delete({ entryId: refreshed[0][0].id });
+    firstPage.release();
+    await app.until(() => true);
+    expect(archive.entryGroups).toBe(refreshed);
+    expect(rowCount(archive)).toBe(32);
+  });
+});
+
 describe('the load-more footer', () => {
   it('shows below rows only: not while page 1 loads, nor under "Folder is empty."', async () => {
     const app = (rig = await startBrowserRig(() => <View />));
