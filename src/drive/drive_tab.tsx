@@ -266,6 +266,7 @@ export function DriveTab() {
         model={fusionModel}
         ref={fusionHandle}
         setAction={takeAction}
+        hostShowsButton
         onScroll={scroll.onScroll}
         headerInset={scroll.headerInset}
       />

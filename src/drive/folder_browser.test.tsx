@@ -1,14 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef, type ReactElement } from 'react';
-import { View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { toBinary } from '@bufbuild/protobuf';
 
-import { Code } from '../../devstack/hooks';
+import { Code, type HeldCall } from '../../devstack/hooks';
 import { EntrySchema } from '../../devstack/oracle/type_pb';
 import { Entry } from '@/generated/type.pb';
 import { EntryType, SortType } from '@/generated/type.pbenum';
 import { MusicPlayer } from '@/music/music_player';
+import { waitFor } from '@/sdk/testing/manual_scheduler';
 import { ChangeType, EventType } from '@/sdk/session';
 import { pushRoute } from '@/utils/navigation';
 import { snackStore } from '@/utils/snack';
@@ -21,6 +22,15 @@ import { type BrowserRig, startBrowserRig } from './testing/browser_rig';
 jest.setTimeout(20_000);
 
 let rig: BrowserRig | null = null;
+/** Calls a test holds back; a failed test lets them go so devstack can stop. */
+let held: HeldCall[] = [];
+
+/** Holds the next ListFolder call until the test lets it go. */
+const holdListFolder = (app: BrowserRig): HeldCall => {
+  const call = app.devstack.hooks.service.holdNext('ListFolder');
+  held.push(call);
+  return call;
+};
 
 beforeEach(() => {
   // The player itself is the music player's to test: here only what the browser asks of it.
@@ -29,6 +39,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  for (const call of held) call.release();
+  held = [];
   await rig?.dispose();
   rig = null;
   jest.restoreAllMocks();
@@ -46,6 +58,19 @@ function storeEntry(app: BrowserRig, driveId: number, path: string): Entry {
   const found = app.devstack.store.entryAt(driveId, path);
   if (found === undefined) throw new Error(`no ${path}`);
   return Entry.fromBuffer(toBinary(EntrySchema, found));
+}
+
+/** A stand-alone browser's model of the sample folder at `path` of `driveId`. */
+function folderOf(app: BrowserRig, driveId: number, path: string): FolderBrowserModel {
+  return new FolderBrowserModel(path, true, { driveId, parents: [storeEntry(app, driveId, path)] });
+}
+
+/** Pushes a stand-alone browser of `model` and lets its first load start. */
+async function pushBrowser(app: BrowserRig, model: FolderBrowserModel): Promise<void> {
+  await act(async () => {
+    pushRoute(() => <FolderBrowser model={model} />);
+  });
+  await app.advance(0);
 }
 
 /** Starts devstack and the session, and pushes a stand-alone browser of `model`. */
@@ -264,6 +289,125 @@ describe('sorting', () => {
     expect(app.session.sortType).toBe(SortType.SizeAsc);
     expect(app.kit.analytics.events().map((event) => event.name)).toContain('change_sort');
     expect(screen.getByText('pull up load')).toBeTruthy();
+  });
+});
+
+describe('a sort change in a scrolled folder', () => {
+  it('shows the new first rows from the top of the list', async () => {
+    const { app, model } = await openPage((app) =>
+      folderOf(app, app.devstack.sample.drives.google, '/Archive'),
+    );
+    await pullUp(app);
+    // The list's scroll view, asked where to go; the rows' drawing is the browser test's.
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await fireEvent.scroll(screen.getByTestId('folder-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 2400 },
+        contentSize: { width: 390, height: 4000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+    scrollTo.mockClear();
+
+    await fireEvent.press(screen.getByLabelText('Sort'));
+    await fireEvent.press(screen.getByText('Size'));
+    await app.until(
+      () =>
+        app.listFolderCalls().some((call) => call.sortType === SortType.SizeAsc) &&
+        !model.initLoading,
+    );
+    expect(model.entryGroups[0][0].size).toBeLessThanOrEqual(model.entryGroups[1][0].size);
+    expect(scrollTo).toHaveBeenCalledWith({ x: 0, y: 0, animated: false });
+  });
+});
+
+describe('replies that a newer request superseded', () => {
+  /** Lets replies arrive until `predicate` holds, while another call is still held. */
+  const settle = (predicate: () => boolean) =>
+    act(async () => {
+      await waitFor(predicate);
+    });
+
+  it.each<['refresh' | 'page load']>([['refresh'], ['page load']])(
+    'a %s still under way when the order changes is dropped when it lands',
+    async (step) => {
+      const { app, model } = await openPage((app) =>
+        folderOf(app, app.devstack.sample.drives.google, '/Archive'),
+      );
+      const ascending = model.entryGroups[0][0].name;
+      const reply = holdListFolder(app);
+      if (step === 'refresh') {
+        await act(async () => {
+          screen.getByTestId('folder-list').props.refreshControl.props.onRefresh();
+        });
+      } else {
+        await fireEvent.press(screen.getByText('pull up load'));
+      }
+      await act(async () => {
+        await reply.arrived;
+      });
+
+      await fireEvent.press(screen.getByLabelText('Sort'));
+      await fireEvent.press(screen.getByText('Name'));
+      await settle(() => app.listFolderCalls().length === 3 && !model.initLoading);
+      expect(app.listFolderCalls()[2].sortType).toBe(SortType.NameDesc);
+      const descending = model.entryGroups.map((group) => group[0].name);
+      expect(descending[0]).not.toBe(ascending);
+
+      reply.release();
+      await app.until(() => true);
+      expect([rowCount(model), model.pageNo]).toEqual([32, 1]);
+      expect(model.entryGroups.map((group) => group[0].name)).toEqual(descending);
+      expect(screen.getByTestId('folder-list').props.refreshControl.props.refreshing).toBe(false);
+      expect(screen.getByText('pull up load')).toBeTruthy();
+    },
+  );
+});
+
+describe('a refresh that overtakes the first load', () => {
+  it('ends the busy overlay, and the first page landing later changes nothing', async () => {
+    const app = (rig = await startBrowserRig(() => <View />));
+    const firstPage = holdListFolder(app);
+    const archive = folderOf(app, app.devstack.sample.drives.google, '/Archive');
+    await pushBrowser(app, archive);
+    await act(async () => {
+      await firstPage.arrived;
+    });
+    await act(async () => {
+      screen.getByTestId('folder-list').props.refreshControl.props.onRefresh();
+    });
+    await act(async () => {
+      await waitFor(() => !archive.initLoading);
+    });
+    const refreshed = archive.entryGroups;
+    await app.devstack.client('grpc').delete({ entryId: refreshed[0][0].id });
+    firstPage.release();
+    await app.until(() => true);
+    expect(archive.entryGroups).toBe(refreshed);
+    expect(rowCount(archive)).toBe(32);
+  });
+});
+
+describe('the load-more footer', () => {
+  it('shows below rows only: not while page 1 loads, nor under "Folder is empty."', async () => {
+    const app = (rig = await startBrowserRig(() => <View />));
+    const firstPage = holdListFolder(app);
+    const archive = folderOf(app, app.devstack.sample.drives.google, '/Archive');
+    await pushBrowser(app, archive);
+    await act(async () => {
+      await firstPage.arrived;
+    });
+    expect(screen.queryByTestId('load-footer')).toBeNull();
+    firstPage.release();
+    await app.until(() => !archive.initLoading);
+    expect(screen.getByText('pull up load')).toBeTruthy();
+
+    const empty = folderOf(app, app.devstack.sample.drives.dropbox, '/Empty');
+    await pushBrowser(app, empty);
+    await app.until(() => !empty.initLoading);
+    expect(screen.getByText('Folder is empty.')).toBeTruthy();
+    // The page below keeps its own footer; the empty folder's page adds none.
+    expect(screen.getAllByTestId('load-footer', { includeHiddenElements: true })).toHaveLength(1);
   });
 });
 

@@ -35,6 +35,7 @@ import { addSeparator, buildEntityStatus, formatCapacity, formatDate } from '@/u
 import { getDriveIcon } from '@/utils/icon';
 import { EntryMenu } from '@/utils/entry_menu';
 import { push } from '@/utils/navigation';
+import { RequestGeneration } from '@/utils/request_generation';
 import { showErrorSnack } from '@/utils/snack';
 import type * as SearchPageModule from '@/utils/search_page';
 import { SortMenu } from '@/utils/sort_menu';
@@ -44,7 +45,12 @@ import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
 import { EmptyOverlay } from '@/widgets/empty_overlay';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
-import { RefreshController, RefreshList, type RefreshListProps } from '@/widgets/refresh_list';
+import {
+  FLOATING_BUTTON_MARGIN,
+  RefreshController,
+  RefreshList,
+  type RefreshListProps,
+} from '@/widgets/refresh_list';
 import type * as VideoPlayerModule from '@/video/video_player';
 
 import { BottomOperationBar } from './bottom_operation_bar';
@@ -71,6 +77,8 @@ export interface FolderBrowserHandle {
 
 export class FolderBrowserState {
   readonly refreshController = new RefreshController();
+  /** First loads and refreshes each start the listing again; older replies are dropped. */
+  readonly requests = new RequestGeneration();
   hasMore = true;
   emptyText = EMPTY_TEXT;
   readonly entryMenu = new EntryMenu([]);
@@ -152,8 +160,11 @@ export class FolderBrowserState {
       this.rebuild();
       return;
     }
+    const generation = this.requests.renew();
     try {
       const reply = await this.request(1, model.firstPageFolderId, false);
+      // A newer first load or refresh owns the rows and the busy overlay now.
+      if (!this.requests.isCurrent(generation)) return;
       if (this.mounted) {
         model.entryGroups = [];
         model.addEntries(reply);
@@ -162,8 +173,11 @@ export class FolderBrowserState {
         // order must not stop at the rows of one page.
         this.hasMore = true;
         this.emptyText = reply.length === 0 ? EMPTY_TEXT : '';
+        // The new first rows are shown from the top, whatever was scrolled before.
+        this.refreshController.showFromTop();
       }
     } catch (error) {
+      if (!this.requests.isCurrent(generation)) return;
       const message = Session().getErrorMessage(error);
       log.severe('list folder failed', error);
       if (this.mounted) {
@@ -185,12 +199,17 @@ export class FolderBrowserState {
       return;
     }
     this.emptyText = '';
+    const generation = this.requests.renew();
     await pageStep(
       this,
       'refresh',
       () => this.request(1, 0, true),
       (reply) => {
+        if (!this.requests.isCurrent(generation)) return;
         const model = this.model;
+        const superseded = model.initLoading;
+        // A refresh that overtook a first load ends that load's busy overlay.
+        model.initLoading = false;
         model.entryGroups = [];
         model.addEntries(reply);
         model.pageNo = 1;
@@ -198,6 +217,7 @@ export class FolderBrowserState {
         this.emptyText = reply.length === 0 ? EMPTY_TEXT : '';
         this.hasMore = reply.length > PAGE_SIZE - 1;
         this.rebuild();
+        if (superseded) this.refreshAction();
       },
     );
   }
@@ -210,11 +230,14 @@ export class FolderBrowserState {
       return;
     }
     const next = this.model.pageNo + 1;
+    const generation = this.requests.join();
     await pageStep(
       this,
       'load',
       () => this.request(next, 0, false),
       (reply) => {
+        // A page of a listing that has since started again (a new order) is not ours to add.
+        if (!this.requests.isCurrent(generation)) return;
         this.model.pageNo = next;
         this.model.addEntries(reply);
         if (reply.length < PAGE_SIZE) this.hasMore = false;
@@ -430,6 +453,11 @@ export interface FolderBrowserProps {
   /** For the embedded form under a floating header: the list's scrolls and its top room. */
   onScroll?: RefreshListProps<unknown>['onScroll'];
   headerInset?: number;
+  /**
+   * Embedded: the host draws the create button it is handed over the list's bottom corner (the
+   * drives tab does; the library tabs take only the selection bar).
+   */
+  hostShowsButton?: boolean;
 }
 
 export function FolderBrowser({
@@ -438,6 +466,7 @@ export function FolderBrowser({
   ref,
   onScroll,
   headerInset,
+  hostShowsButton = false,
 }: FolderBrowserProps) {
   const [state] = useState(() => new FolderBrowserState(model, setAction ?? null));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -450,7 +479,14 @@ export function FolderBrowser({
     return () => state._detach();
   }, [state]);
 
-  const list = <BrowserList state={state} onScroll={onScroll} headerInset={headerInset} />;
+  const list = (
+    <BrowserList
+      state={state}
+      onScroll={onScroll}
+      headerInset={headerInset}
+      hostShowsButton={hostShowsButton}
+    />
+  );
   if (!state.model.showAppBar) return list;
   return <BrowserPage state={state}>{list}</BrowserPage>;
 }
@@ -463,13 +499,18 @@ function BrowserList({
   state,
   onScroll,
   headerInset,
+  hostShowsButton,
 }: {
   state: FolderBrowserState;
   onScroll?: RefreshListProps<unknown>['onScroll'];
   headerInset?: number;
+  hostShowsButton: boolean;
 }) {
   const { colors } = useAppTheme();
   const model = state.model;
+  const buttonShown =
+    (model.showAppBar || (hostShowsButton && state.setAction !== null)) &&
+    state.buildCreateButton() !== null;
   const data: ListItem[] = [HEADER, ...model.entryGroups];
   const showEmpty = model.entryGroups.length === 0 && state.emptyText !== '' && !model.initLoading;
   return (
@@ -485,7 +526,10 @@ function BrowserList({
         }
         separator={(index) => entrySeparator(index, colors.divider)}
         enablePullDown={!model.showSelect}
-        enablePullUp={state.hasMore}
+        // The header row is not a row to page past; nothing is paged while page 1 loads.
+        enablePullUp={state.hasMore && !model.initLoading}
+        leadingItems={1}
+        floatingButton={buttonShown}
         onRefresh={() => void state.onRefresh()}
         onLoading={() => void state.onLoading()}
         onScroll={onScroll}
@@ -711,7 +755,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   subtitle: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
   tip: { flexDirection: 'row', alignItems: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: FLOATING_BUTTON_MARGIN, bottom: FLOATING_BUTTON_MARGIN },
   fabButton: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -339,6 +339,7 @@ function FolderListing({ state }: { state: FolderChooserState }) {
       separator={(index) => entrySeparator(index, colors.divider)}
       enablePullDown
       enablePullUp={state.hasMore}
+      leadingItems={1}
       onRefresh={() => void state.onRefresh()}
       onLoading={() => void state.onLoading()}
       overlay={showEmpty ? <EmptyOverlay text={state.emptyText} /> : null}

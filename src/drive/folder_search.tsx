@@ -23,6 +23,7 @@ import {
   SearchPageDelegate,
   type searchScaffoldKey,
 } from '@/utils/search_page';
+import { RequestGeneration } from '@/utils/request_generation';
 import { useAppTheme } from '@/utils/theme';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
@@ -51,8 +52,8 @@ export class FolderSearchDelegate extends SearchPageDelegate<void> {
   pageNo = 1;
   results: Entry[] = [];
   rebuild: Rebuild = () => undefined;
-  /** Counts the searches started; a reply of an earlier one is dropped. */
-  private searchSerial = 0;
+  /** Each search starts a generation; a reply of an earlier one is dropped. */
+  private readonly searches = new RequestGeneration();
 
   constructor(driveIds: readonly number[], path: string, browser: FolderBrowserState) {
     super();
@@ -119,7 +120,7 @@ export class FolderSearchDelegate extends SearchPageDelegate<void> {
   /** The first page of a search for `text`. */
   async _search(text: string): Promise<void> {
     if (text === this.searchedText && this.loading) return;
-    const serial = ++this.searchSerial;
+    const serial = this.searches.renew();
     this.results = [];
     this.searchedText = text;
     this.hasMore = true;
@@ -142,7 +143,7 @@ export class FolderSearchDelegate extends SearchPageDelegate<void> {
   /** Pull-up: the next page of the searched text. */
   async _onLoading(): Promise<void> {
     const controller = this.refreshController;
-    const serial = this.searchSerial;
+    const serial = this.searches.join();
     const text = this.searchedText;
     const next = this.pageNo + 1;
     try {
@@ -181,7 +182,7 @@ export class FolderSearchDelegate extends SearchPageDelegate<void> {
   }
 
   private isCurrent(serial: number, text: string): boolean {
-    return serial === this.searchSerial && text === this.searchedText;
+    return this.searches.isCurrent(serial) && text === this.searchedText;
   }
 }
 

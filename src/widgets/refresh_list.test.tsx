@@ -37,6 +37,25 @@ describe('paged refresh list', () => {
     expect(screen.queryByTestId('load-footer')).toBeNull();
   });
 
+  it.each([
+    { rows: 'no rows', data: [], leadingItems: 0, shown: false },
+    { rows: 'a header row only', data: ['header'], leadingItems: 1, shown: false },
+    { rows: 'a header row over a row', data: ['header', 'a'], leadingItems: 1, shown: true },
+    { rows: 'one row', data: ['a'], leadingItems: 0, shown: true },
+  ])('with $rows shows the footer: $shown', async ({ data, leadingItems, shown }) => {
+    await render(
+      <RefreshList
+        controller={new RefreshController()}
+        data={data}
+        renderItem={({ item }) => <Text>{`row ${item}`}</Text>}
+        enablePullDown={false}
+        enablePullUp
+        leadingItems={leadingItems}
+      />,
+    );
+    expect(screen.queryByText('pull up load') !== null).toBe(shown);
+  });
+
   it('ignores the controller once it is disposed', async () => {
     const controller = new RefreshController();
     const calls: string[] = [];

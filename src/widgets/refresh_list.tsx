@@ -6,12 +6,17 @@
  * end (or taps the footer); the screen runs the request and ends it through the controller as
  * completed or failed. A controller that has been disposed (its screen has gone) ignores every
  * call, so a late reply cannot touch a list that is no longer there.
+ *
+ * The list's content ends with room for a floating button drawn over its bottom corner, when it
+ * has one, so the last row and its buttons can be scrolled clear of it; the load-more footer
+ * shows only below rows.
  */
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import {
   type ReactElement,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -25,6 +30,7 @@ import {
   View,
 } from 'react-native';
 
+import { Session } from '@/sdk/session';
 import { useAppTheme } from '@/utils/theme';
 import { buildLoadFooter, buildRefreshHeader, LoadStatus } from '@/widgets/load_footer';
 
@@ -39,6 +45,7 @@ export class RefreshController {
   private state: ListState = { refreshing: false, loadStatus: LoadStatus.Idle };
   private listener: Listener | null = null;
   private disposed = false;
+  private toTop = false;
 
   get refreshing(): boolean {
     return this.state.refreshing;
@@ -71,6 +78,16 @@ export class RefreshController {
     this.set({ loadStatus: LoadStatus.Failed });
   }
 
+  /**
+   * Shows the list from its first row once the rows given with the next redraw are drawn (a new
+   * first page, in a new order, replaces a listing that was scrolled).
+   */
+  showFromTop(): void {
+    if (this.disposed) return;
+    this.toTop = true;
+    this.listener?.();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.listener = null;
@@ -79,6 +96,13 @@ export class RefreshController {
   /** @internal the list's own steps. */
   _begin(change: Partial<ListState>): void {
     this.set(change);
+  }
+
+  /** @internal whether the list is to go back to its top, once; clears the request. */
+  _takeShowFromTop(): boolean {
+    const toTop = this.toTop;
+    this.toTop = false;
+    return toTop;
   }
 
   /** @internal */
@@ -106,8 +130,15 @@ export interface RefreshListProps<T> {
   itemType?: (item: T) => string;
   /** Pull-down refresh is offered (the handler ends it through the controller). */
   enablePullDown: boolean;
-  /** Pull-up loading is offered, and the footer shown. */
+  /** Pull-up loading is offered, and the footer shown below the rows (none without rows). */
   enablePullUp: boolean;
+  /** Items at the head of `data` that are not rows (a header row); 0 unless given. */
+  leadingItems?: number;
+  /**
+   * A floating button (56 wide, 16 from the corner) is drawn over the list's bottom corner: the
+   * content ends with room for it, so the last row can be scrolled above it.
+   */
+  floatingButton?: boolean;
   onRefresh?: () => void;
   onLoading?: () => void;
   /** Drawn between two rows; gets the index of the row above. */
@@ -131,6 +162,8 @@ export function RefreshList<T>({
   itemType,
   enablePullDown,
   enablePullUp,
+  leadingItems = 0,
+  floatingButton = false,
   onRefresh,
   onLoading,
   separator,
@@ -155,6 +188,9 @@ export function RefreshList<T>({
   // rows are shown without waiting for them.
   const [ahead, setAhead] = useState(false);
   const height = useRef(0);
+  const list = useRef<FlashListRef<T>>(null);
+  // Nothing to page past without a row: no footer, and no loading from the end.
+  const pullUp = enablePullUp && data.length > leadingItems;
 
   // One component for the list's life (a new one at each redraw would remount every
   // separator), drawn anew when the theme changes; a row's index comes from a map built once
@@ -183,6 +219,11 @@ export function RefreshList<T>({
     return () => controller._listen(null);
   }, [controller]);
 
+  // After the commit that drew the new rows, so the list does not keep its place among them.
+  useLayoutEffect(() => {
+    if (controller._takeShowFromTop()) list.current?.scrollToOffset({ offset: 0, animated: false });
+  });
+
   const refresh = () => {
     if (controller.refreshing || controller.loadStatus === LoadStatus.Loading) return;
     controller._begin({ refreshing: true, loadStatus: LoadStatus.Idle });
@@ -190,7 +231,7 @@ export function RefreshList<T>({
   };
 
   const load = () => {
-    if (!enablePullUp || controller.refreshing) return;
+    if (!pullUp || controller.refreshing) return;
     const status = controller.loadStatus;
     if (status !== LoadStatus.Idle && status !== LoadStatus.Failed) return;
     controller._begin({ loadStatus: LoadStatus.Loading });
@@ -203,6 +244,7 @@ export function RefreshList<T>({
       onLayout={(event) => (height.current = event.nativeEvent.layout.height)}
     >
       <FlashList
+        ref={list}
         testID={testID}
         data={data}
         renderItem={renderItem}
@@ -249,13 +291,26 @@ export function RefreshList<T>({
         }}
         onEndReachedThreshold={END_THRESHOLD}
         ListFooterComponent={
-          enablePullUp ? buildLoadFooter(theme, controller.loadStatus, load) : null
+          pullUp || floatingButton ? (
+            <>
+              {pullUp ? buildLoadFooter(theme, controller.loadStatus, load) : null}
+              {floatingButton ? <View style={{ height: floatingButtonRoom() }} /> : null}
+            </>
+          ) : null
         }
         extraData={controller.loadStatus}
       />
       {overlay}
     </View>
   );
+}
+
+/** The corner gap of a floating button over a list. */
+export const FLOATING_BUTTON_MARGIN = 16;
+
+/** The room a list's content ends with under a floating button: the button and a gap each side. */
+export function floatingButtonRoom(): number {
+  return Session.setWidth(56) + 2 * FLOATING_BUTTON_MARGIN;
 }
 
 /** How near the end (in list heights) the next page starts loading. */
