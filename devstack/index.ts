@@ -115,6 +115,8 @@ export interface Devstack {
   sample: SampleAccount;
   /** Test hooks: make a method's next call, or the next "/file/" request, misbehave. */
   hooks: DevstackHooks;
+  /** Makes the sound of the tone tracks ahead (the host's file server encodes it otherwise). */
+  prepareTones(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -295,6 +297,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     store,
     sample,
     hooks,
+    prepareTones: () => hostServer.prepareTones(),
     stop() {
       stopped ??= Promise.all([
         new Promise<void>((resolve) => {

@@ -59,6 +59,8 @@ async function main(): Promise<void> {
     webPort: devstack.webPort,
     hostPort: devstack.hostPort,
   });
+  // The tone tracks' sound is encoded now rather than at the first play of each.
+  void devstack.prepareTones();
 
   const stop = (): void => {
     devstack.stop().then(

@@ -4,7 +4,12 @@
 // file address; the tabs show the now-playing icon afterwards.
 //
 // It goes the user's way, through the drives tab and the folder browser, so it needs them.
-import { type Browser, type Page } from 'playwright-core';
+//
+// The start of the track is measured and printed, as a bench figure rather than a timed
+// assertion (a busy machine slows every step): each request to the host's "/file/" route from
+// the tap on, with its Range and its times, and the time from the tap until the elapsed time
+// first moves off zero.
+import { type Browser, type Page, type Request } from 'playwright-core';
 
 import { baseUrl, launchBrowser, screenshotPath } from './browser';
 
@@ -25,10 +30,65 @@ describe('music in the browser build', () => {
 
   const elapsed = () => page.getByTestId('music-player-elapsed').innerText();
 
+  /**
+   * Starts recording, before the tap: the requests to the host's "/file/" route, and in the
+   * page the tap's time and every text the elapsed time shows, with its time. The returned
+   * function waits for the time to move and reads it all back, in ms after the tap.
+   */
+  async function watchTrackStart() {
+    const requests: { request: Request; range: Promise<string> }[] = [];
+    page.on('request', (request) => {
+      if (!new URL(request.url()).pathname.startsWith('/file/')) return;
+      const range = request.allHeaders().then((headers) => headers.range ?? 'whole');
+      requests.push({ request, range });
+    });
+    await page.evaluate(() => {
+      const seen = window as unknown as { tapAt?: number; elapsedSeen: [number, string][] };
+      const now = () => performance.timeOrigin + performance.now();
+      seen.elapsedSeen = [];
+      window.addEventListener('pointerdown', () => (seen.tapAt ??= now()), { capture: true });
+      let last: string | null = null;
+      const look = () => {
+        const text =
+          document.querySelector('[data-testid="music-player-elapsed"]')?.textContent ?? null;
+        if (text !== null && text !== last) seen.elapsedSeen.push([now(), text]);
+        last = text;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    return async () => {
+      // No destructuring in the page: the test's transform would call a helper the page lacks.
+      await page.waitForFunction(() =>
+        (window as unknown as { elapsedSeen: [number, string][] }).elapsedSeen.some((seen) =>
+          /[1-9]/.test(seen[1]),
+        ),
+      );
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { tapAt: number; elapsedSeen: [number, string][] };
+        return { tapAt: w.tapAt, elapsed: w.elapsedSeen };
+      });
+      const after = (at: number) => Math.round(at - seen.tapAt);
+      const files = await Promise.all(
+        requests.map(async ({ request, range }) => {
+          const timing = request.timing();
+          const name = decodeURIComponent(new URL(request.url()).pathname.slice('/file/'.length));
+          const end =
+            timing.responseEnd >= 0 ? `${after(timing.startTime + timing.responseEnd)}` : '-';
+          return `${name} ${await range}: ${after(timing.startTime)}-${end} ms`;
+        }),
+      );
+      const moved = seen.elapsed.find(([, text]) => /[1-9]/.test(text));
+      return { files, movedAfter: moved === undefined ? null : after(moved[0]) };
+    };
+  }
+
   it('plays a tapped track with its embedded tags and a moving time', async () => {
     await page.goto(baseUrl());
     await page.getByText('Work Drive', { exact: true }).first().click();
     await page.getByText('Tones', { exact: true }).first().click();
+    await page.getByText('tone-a440.mp3', { exact: true }).waitFor();
+    const measured = await watchTrackStart();
     await page.getByText('tone-a440.mp3', { exact: true }).first().click();
 
     // The title comes from the file's ID3 tag: the entry itself has none.
@@ -44,6 +104,15 @@ describe('music in the browser build', () => {
       before,
     );
     await page.screenshot({ path: screenshotPath('music-player') });
+    const start = await measured();
+    console.log(
+      [
+        `tap to a moving time: ${start.movedAfter} ms`,
+        'requests to the host from the tap on (start-end, ms after the tap):',
+        ...start.files.map((line) => `  ${line}`),
+      ].join('\n'),
+    );
+    expect(start.files.some((line) => line.startsWith('tone-a440.mp3 '))).toBe(true);
 
     const session = await page.evaluate(() => {
       const media = (navigator as Navigator & { mediaSession: MediaSession }).mediaSession;

@@ -6,11 +6,14 @@
 //
 // Expo's development server runs without its terminal interface: that interface would open a
 // desktop browser (which stops everything on a machine without one) and offer Expo Go, which
-// cannot run this app (it needs native modules of its own). Its output passes through here.
+// cannot run this app (it needs native modules of its own). Its output passes through here,
+// through the filter of scripts/start-output.mjs: the app's log and real errors, no chatter.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
+
+import { shownLine } from './start-output.mjs';
 
 const wantedWebPort = Number(process.env.WEB_PORT ?? '8081');
 /** How many ports after the wanted one are tried when it is taken. */
@@ -37,7 +40,8 @@ function run(name, command, args, { env = {}, ipc = false, filter = null } = {})
       [child.stderr, process.stderr],
     ]) {
       createInterface({ input: stream }).on('line', (line) => {
-        if (filter(line)) out.write(line + '\n');
+        const shown = filter(line);
+        if (shown !== null) out.write(shown + '\n');
       });
     }
   }
@@ -86,16 +90,6 @@ async function chooseWebPort() {
     }
   }
   return null;
-}
-
-/**
- * Lines of the development server worth showing. Its own "Waiting on" address is the Expo Go
- * manifest address, and the app does not run in Expo Go; the real addresses are printed here.
- */
-function shownLine(line) {
-  return !/expo go|exp:\/\/|waiting on|press ctrl\+c|latest version of react native devtools/i.test(
-    line,
-  );
 }
 
 /** Resolves once the development server answers its status address, or fails after a while. */

@@ -13,6 +13,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import type { DevStore } from '../service';
+import { toneTrackByName } from '../service/sample_music';
 import { advanceTasks } from '../service/task_runner';
 import { openCacheRoot } from './cache_path';
 import { ContentLibrary } from './content';
@@ -56,6 +57,11 @@ export interface HostServer {
   url: string;
   /** The cache directory as the server resolved it. */
   cacheDir: string;
+  /**
+   * Makes the sound of the store's tone tracks ahead, one track at a time, so that the first
+   * play of one does not wait for its encoding; content made before is only looked at.
+   */
+  prepareTones(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -152,6 +158,17 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     port,
     url: `http://${host}:${port}`,
     cacheDir: cache.dir,
+    async prepareTones() {
+      const tones = [...options.store.entries.values()].filter(
+        (entry) => toneTrackByName(entry.name) !== undefined,
+      );
+      for (const entry of tones) {
+        if (stopped !== null) return;
+        // A turn between tracks: requests are answered meanwhile.
+        await new Promise((resolve) => setImmediate(resolve));
+        await content.contentOf(entry).catch(() => undefined);
+      }
+    },
     stop() {
       stopped ??= new Promise<void>((resolve) => {
         options.hooks?.stop();

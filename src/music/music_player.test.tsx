@@ -204,6 +204,24 @@ describe('MusicPlayer with the worker, the engine, Session and devstack', () => 
     expect(analytics()).toEqual(['play_track', 'play_track_list']);
   });
 
+  it('starts the service once for two quick taps, and the second tap plays its track', async () => {
+    const a = tone('tone-a440.mp3');
+    const b = tone('tone-c523.mp3');
+    // The second tap's queue holds the first tap's track too, ahead of its own.
+    expect(rig.tones.indexOf(a)).toBeLessThan(rig.tones.indexOf(b));
+    const playlist = Object.assign(Collection.create(), { id: 7, name: 'Tones' });
+    const first = MusicPlayer.playTrack(a);
+    const second = MusicPlayer.playPlaylist(playlist, rig.tones, b);
+    await drive(Promise.all([first, second]));
+    await runFor(200);
+    expect(rig.media.starts).toHaveLength(1);
+    expect(kit.logs.join('\n')).not.toContain('failed to start audio service');
+    expect(MusicPlayer._playing).toBe(true);
+    expect(rig.audio.currentMediaItem?.id).toBe(trackKey(b));
+    expect(MusicPlayer.playingTrack?.id).toBe(b.id);
+    expect(analytics()).toEqual(['play_track', 'play_track_list']);
+  });
+
   it('brings the embedded tags into the item and the entry, saves it and posts the update, with no URL seen or logged', async () => {
     const a = tone('tone-a440.mp3');
     expect(a.mediaTitle).toBe('');

@@ -120,6 +120,8 @@ export class MusicPlayer {
   static _stopped = true;
   static readonly _subscribers = new Map<object, PlayStatusCallback>();
   private static _listening: Subscription[] | null = null;
+  /** The start of the service under way, which every request made meanwhile waits for. */
+  private static _starting: Promise<void> | null = null;
   private static readonly _changeKey = {};
 
   private static get audio(): BackgroundAudio {
@@ -177,11 +179,7 @@ export class MusicPlayer {
   static async _startPlay(item: MediaItem): Promise<void> {
     const audio = MusicPlayer.audio;
     MusicPlayer.playingItem = item;
-    if (!audio.running) {
-      const started = await audio.start(MusicPlayer.startOptions());
-      if (!started) log.severe('failed to start audio service');
-      MusicPlayer._listen(audio);
-    }
+    if (!audio.running || MusicPlayer._starting !== null) await MusicPlayer._startService(audio);
     MusicPlayer._stopped = false;
     await audio.pause();
     await audio.updateQueue(MusicPlayer._items ?? []);
@@ -190,6 +188,24 @@ export class MusicPlayer {
       MusicPlayer.playMode = PlayMode.RepeatedAll;
     }
     audio.playFromMediaId(item.id).catch(() => undefined);
+  }
+
+  /**
+   * Starts the service once however many requests find it not running: a request that comes
+   * while a start is under way waits for that start (the service takes no command before its
+   * worker runs) and then sends its own commands.
+   */
+  private static _startService(audio: BackgroundAudio): Promise<void> {
+    MusicPlayer._starting ??= (async () => {
+      try {
+        const started = await audio.start(MusicPlayer.startOptions());
+        if (!started) log.severe('failed to start audio service');
+        MusicPlayer._listen(audio);
+      } finally {
+        MusicPlayer._starting = null;
+      }
+    })();
+    return MusicPlayer._starting;
   }
 
   static startOptions(): BackgroundAudioStartOptions {
@@ -368,6 +384,7 @@ export class MusicPlayer {
     MusicPlayer._subscribers.clear();
     for (const subscription of MusicPlayer._listening ?? []) subscription.unsubscribe();
     MusicPlayer._listening = null;
+    MusicPlayer._starting = null;
   }
 }
 

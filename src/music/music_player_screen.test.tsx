@@ -116,6 +116,20 @@ describe('the music player screen', () => {
     expect(text('music-player-elapsed')).toBe('01:00:00');
   });
 
+  it('turns the elapsed time with the second of the reported position, not up to a tick later', async () => {
+    await openPlayer();
+    await through(service.publishItem(HOUR_TRACK));
+    await through(service.publishState({ position: 61_890 }));
+    expect(text('music-player-elapsed')).toBe('01:01');
+    await flush(110);
+    expect(text('music-player-elapsed')).toBe('01:02');
+    await through(service.publishState({ position: 62_940 }));
+    await flush(60);
+    expect(text('music-player-elapsed')).toBe('01:03');
+    await flush(990);
+    expect(text('music-player-elapsed')).toBe('01:04');
+  });
+
   it('draws the buffering ring only while buffering', async () => {
     await openPlayer();
     await through(service.publishState({ processingState: AudioProcessingState.buffering }));

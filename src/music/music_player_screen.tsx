@@ -243,9 +243,25 @@ function TopBanner({
 const wholeSeconds = (ms: number | null | undefined) =>
   ms === null || ms === undefined ? null : Math.floor(ms / 1000);
 
+/** How often the progress bar rebuilds by itself (ms). */
+const PROGRESS_TICK_MS = 200;
+
 /**
- * The elapsed time, the seek bar and the total time. It rebuilds every 200 ms and on every
- * drag value by itself, apart from the screen, so the time moves while no report arrives.
+ * When the progress bar next rebuilds by itself: after its tick, or sooner when the playing
+ * position reaches its next whole second before that, so that the elapsed time turns with the
+ * second rather than up to a tick later.
+ */
+function nextProgressBuildIn(state: PlaybackState | null, now: number): number {
+  if (state === null || !state.playing || state.speed <= 0) return PROGRESS_TICK_MS;
+  const position = state.currentPosition(now);
+  const toSecond = (1000 - (position % 1000)) / state.speed;
+  return Math.max(1, Math.min(PROGRESS_TICK_MS, Math.ceil(toSecond)));
+}
+
+/**
+ * The elapsed time, the seek bar and the total time. It rebuilds every 200 ms (and at the turn
+ * of each second of the playing position) and on every drag value by itself, apart from the
+ * screen, so the time moves while no report arrives.
  */
 function ProgressBar({ state }: { state: PlaybackState | null }) {
   const audio = facility('backgroundAudio');
@@ -254,13 +270,28 @@ function ProgressBar({ state }: { state: PlaybackState | null }) {
   const drag = useRef<number | null>(null);
   const release = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // Timed afresh from each report, whose position the next whole second is counted from.
   useEffect(() => {
-    const timer = setInterval(tick, 200);
-    return () => {
-      clearInterval(timer);
-      if (release.current !== null) clearTimeout(release.current);
+    let timer: ReturnType<typeof setTimeout>;
+    const schedule = () => {
+      timer = setTimeout(
+        () => {
+          tick();
+          schedule();
+        },
+        nextProgressBuildIn(state, audio.now()),
+      );
     };
-  }, []);
+    schedule();
+    return () => clearTimeout(timer);
+  }, [state, audio]);
+
+  useEffect(
+    () => () => {
+      if (release.current !== null) clearTimeout(release.current);
+    },
+    [],
+  );
 
   const position = state === null ? null : wholeSeconds(state.currentPosition(audio.now()));
   const latest = audio.playbackState;

@@ -15,6 +15,7 @@ import { AudioPlayer } from '@/audio_engine/audio_player';
 import { AudioSource, ConcatenatedSource } from '@/audio_engine/audio_source';
 import { LoopMode, PlaybackEvent, ProcessingState } from '@/audio_engine/playback_event';
 import { log } from '@/logger';
+import { preloadLazyAudio } from '@/platform/audio_lazy';
 import {
   type AudioServiceBackground,
   AudioProcessingState,
@@ -26,6 +27,10 @@ import {
   type MediaItem,
   type MessageValue,
 } from '@/platform/background_audio';
+
+// The engine's native side (the player adapter and expo-audio, loaded on first use) loads with
+// the worker's code, which the app loads in idle time: the first play would wait for it.
+preloadLazyAudio();
 
 /** Whole numbers drawn from a seeded sequence. */
 export interface RandomSource {

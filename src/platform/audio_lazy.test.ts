@@ -1,5 +1,10 @@
 import { type AudioChannels, type ChannelValue, type EventChannelListener } from './audio_channel';
-import { lazyAudioChannels, lazyAudioSession, lazyLinkedAudio } from './audio_lazy';
+import {
+  lazyAudioChannels,
+  lazyAudioSession,
+  lazyLinkedAudio,
+  preloadLazyAudio,
+} from './audio_lazy';
 
 /** Channels that record what reaches them, in order. */
 function recordingChannels(seen: string[]): AudioChannels {
@@ -92,5 +97,27 @@ describe('audio facilities loaded on first use', () => {
     expect(loadSession).toHaveBeenCalledTimes(1);
     expect(loadChannels).toHaveBeenCalledWith(reports);
     expect(reported).toEqual(['interrupted true']);
+  });
+
+  it('loads every stand-in ahead when asked, once, and a failed preload again at first use', async () => {
+    const seen: string[] = [];
+    const loadChannels = jest.fn(async () => recordingChannels(seen));
+    let fail = true;
+    const loadSession = jest.fn(async () => {
+      if (fail) throw new Error('no audio module');
+      return { instance: async () => ({}) as never };
+    });
+    const channels = lazyAudioChannels(loadChannels);
+    const session = lazyAudioSession(loadSession);
+    preloadLazyAudio();
+    expect(loadChannels).toHaveBeenCalledTimes(1);
+    expect(loadSession).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setImmediate(resolve));
+
+    await expect(channels.methodChannel('main').invokeMethod('init')).resolves.toBe('init');
+    expect(loadChannels).toHaveBeenCalledTimes(1);
+    fail = false;
+    await expect(session.instance()).resolves.toEqual({});
+    expect(loadSession).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The audio facilities loaded on first use: the channel hub with its player adapter over
  * expo-audio, and the audio session service, are code the first frame never runs. These
- * stand-ins are installed at start and load the real ones at the first call; calls and
- * listeners made before the load completes reach the real facility in the order they were made.
+ * stand-ins are installed at start and load the real ones at the first call, or earlier
+ * through `preloadLazyAudio`; calls and listeners made before the load completes reach the
+ * real facility in the order they were made.
  */
 import {
   type AudioChannels,
@@ -14,9 +15,12 @@ import {
 } from './audio_channel';
 import { type AudioSessionService } from './audio_session';
 
+/** The loads of every stand-in made, for `preloadLazyAudio`. */
+const standInLoads: (() => Promise<unknown>)[] = [];
+
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
-  return () => {
+  const loaded = () => {
     pending ??= load().catch((error: unknown) => {
       // A failed load is tried again by the next call.
       pending = null;
@@ -24,6 +28,18 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     });
     return pending;
   };
+  standInLoads.push(loaded);
+  return loaded;
+}
+
+/**
+ * Starts loading the real facilities behind every stand-in now, ahead of the first call, which
+ * then finds them loaded (or loading). The worker's code calls it when it loads, in idle time:
+ * in the browser build the first sound would otherwise wait for the player adapter and
+ * expo-audio to be fetched and evaluated. A load that fails here is tried again at first use.
+ */
+export function preloadLazyAudio(): void {
+  for (const load of standInLoads) load().catch(() => undefined);
 }
 
 export function lazyAudioChannels(load: () => Promise<AudioChannels>): AudioChannels {

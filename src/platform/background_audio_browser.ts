@@ -108,6 +108,23 @@ export class NavigatorMediaSession implements MediaSessionSink {
   }
 }
 
+/**
+ * A later turn of the page's event loop, by a message the page sends itself: a timer's turn
+ * is held back (nested timers wait 4 ms each, and timers yield to the page's other tasks), and
+ * starting a track takes a dozen turns between the screens and the worker. Messages keep their
+ * order.
+ */
+function messageTurn(): (run: () => void) => void {
+  if (typeof MessageChannel === 'undefined') return (run) => void setTimeout(run, 0);
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return (run) => {
+    waiting.push(run);
+    channel.port2.postMessage(null);
+  };
+}
+
 export function createBackgroundAudio(): BackgroundAudio {
-  return new BackgroundAudioRelay(new NavigatorMediaSession());
+  return new BackgroundAudioRelay(new NavigatorMediaSession(), { defer: messageTurn() });
 }

@@ -6,7 +6,8 @@
  * expo-audio has no list, so the adapter keeps the concatenated list, the current index, the
  * loop and shuffle modes itself (native_audio_playlist.ts) and moves to the next track when
  * one finishes. It reads each track's embedded ID3v2 tags and cover from the track's URL with
- * Range requests (id3_reader.ts), so that events carry "id3Metadata" with "pictureData".
+ * Range requests (id3_reader.ts), once the track has loaded, so that events carry
+ * "id3Metadata" with "pictureData".
  *
  * What expo-audio cannot report, and so the events never carry: stream (ICY) metadata, an
  * Android audio session id, and a buffered position (an item counts as buffered to its end
@@ -316,7 +317,6 @@ export class NativeAudioPlayer {
     });
     if (this.requestedPlaying) this.expo.play();
     this.report(true, positionMs);
-    this.readTagsOf(track);
   }
 
   private onStatus(status: AudioStatus): void {
@@ -329,6 +329,11 @@ export class NativeAudioPlayer {
       return;
     }
     if (!status.isLoaded) return;
+    // The tags are read beside the stream once it has loaded, never ahead of it: the stream's
+    // own request goes first, and the tag's bytes (a cover may be a hundred kilobytes) do not
+    // hold up its first sound.
+    const track = this.current;
+    if (track !== null) this.readTagsOf(track);
     if (this.pendingSeekMs !== null) {
       const target = this.pendingSeekMs;
       this.pendingSeekMs = null;

@@ -256,6 +256,26 @@ describe('playing through the list', () => {
 });
 
 describe('embedded tags', () => {
+  it("reads a track's tags only once its stream has loaded, and once", async () => {
+    const reads: string[] = [];
+    const r = await rig({
+      readTags: async (uri) => {
+        reads.push(uri);
+        return null;
+      },
+    });
+    const answer = r.channel.invokeMethod('load', [list('list-1', 'a', 'b')]);
+    await flush();
+    expect(r.expo.replacedUris).toEqual(['http://127.0.0.1:9/a.mp3']);
+    expect(reads).toEqual([]);
+    r.expo.loaded(20);
+    await expect(answer).resolves.toBe(20_000);
+    await r.channel.invokeMethod('play');
+    r.expo.loaded(20);
+    await flush();
+    expect(reads).toEqual(['http://127.0.0.1:9/a.mp3']);
+  });
+
   const cover = pictureBytes(2048);
   const mp3 = buildMp3({
     title: 'Harbour Lights',

@@ -1,9 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { parseId3Tag, tagSize } from '@/platform/id3_reader';
 
 import { toneTrackSize, toneTracks } from '../../service/sample_music';
 import { makeContent, recipeOf } from './index';
 import { create } from '@bufbuild/protobuf';
 import { EntrySchema } from '../../oracle/type_pb';
+import { startTestDevstack } from '../../testing';
 
 /** The first MPEG audio frame after the tag: its sync and its bit rate (index 4: 32 kbit/s). */
 function firstFrame(bytes: Buffer, offset: number) {
@@ -33,4 +38,20 @@ describe('tone tracks', () => {
       }
     },
   );
+
+  it('are made ahead when asked, before any request for them', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'devstack-tones-'));
+    const devstack = await startTestDevstack({ dataDir });
+    try {
+      await devstack.prepareTones();
+      const made = fs
+        .readdirSync(path.join(dataDir, 'generated'))
+        .filter((name) => name.endsWith('.mp3'))
+        .map((name) => fs.statSync(path.join(dataDir, 'generated', name)).size);
+      expect(made.sort()).toEqual(toneTracks.map(toneTrackSize).sort());
+    } finally {
+      await devstack.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

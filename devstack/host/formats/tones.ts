@@ -22,15 +22,21 @@ let encoderClass: EncoderClass | null = null;
 
 /**
  * The package's ES build is not reachable from CommonJS and its plain build only defines a
- * global, so the plain build runs in a context of its own and the encoder is taken from there.
+ * global, so the plain build runs inside a function of its own, whose local it defines, and the
+ * encoder is taken from there. It runs in this context rather than a new one: every global the
+ * encoder reaches (Math, the typed arrays) would cost a lookup through a new context's global
+ * object, which makes the first play of a tone wait four times as long for its bytes.
  */
 function lame(): EncoderClass {
   if (encoderClass !== null) return encoderClass;
   const file = createRequire(__filename).resolve('@breezystack/lamejs');
-  const context: { lamejs?: { Mp3Encoder: EncoderClass } } = {};
-  vm.runInNewContext(readFileSync(file, 'utf8'), context);
-  if (context.lamejs === undefined) throw new Error('lamejs defined no encoder');
-  encoderClass = context.lamejs.Mp3Encoder;
+  const define = vm.runInThisContext(
+    `(function () {\n${readFileSync(file, 'utf8')}\n;return lamejs; })`,
+    { filename: file },
+  ) as () => { Mp3Encoder?: EncoderClass } | undefined;
+  const lamejs = define();
+  if (lamejs?.Mp3Encoder === undefined) throw new Error('lamejs defined no encoder');
+  encoderClass = lamejs.Mp3Encoder;
   return encoderClass;
 }
 
