@@ -93,7 +93,9 @@ export function weighExport(dir: string): BundleWeight {
   };
   for (const file of readdirSync(jsDir).filter((name) => name.endsWith('.js'))) {
     const size = gzipped(readFileSync(join(jsDir, file)));
-    const chunk = file.replace(/-[0-9a-f]{32}\.js$/, '');
+    // Two chunks of one name (two packages' index.js) are told apart by their hashes.
+    const named = file.replace(/-[0-9a-f]{32}\.js$/, '');
+    const chunk = weight.chunks.has(named) ? file.replace(/\.js$/, '') : named;
     weight.total += size;
     if (startScripts.has(file)) weight.atStart += size;
     weight.chunks.set(chunk, size);
