@@ -87,9 +87,14 @@ export const BLANK_PROBE = paintProbe('[data-testid="blank-text"]');
 export interface WebBenchOptions {
   /** Also exports and serves the app's bare frame (bench/frame) beside the blank app. */
   frame?: boolean;
+  /** Writes each chunk's source map beside it, for the modules' names. */
+  sourceMaps?: boolean;
 }
 
-export async function startWebBench({ frame = false }: WebBenchOptions = {}): Promise<WebBench> {
+export async function startWebBench({
+  frame = false,
+  sourceMaps = false,
+}: WebBenchOptions = {}): Promise<WebBench> {
   const out = mkdtempSync(join(tmpdir(), 'bench-web-'));
   const devstack = run(process.execPath, ['--import', 'tsx', 'devstack/main.ts'], root, {
     DEVSTACK_GRPC_PORT: '0',
@@ -117,11 +122,12 @@ export async function startWebBench({ frame = false }: WebBenchOptions = {}): Pr
     });
     await exportWeb(root, join(out, 'app'), {
       env: { EXPO_PUBLIC_HOST_PORT: String(ready.hostPort) },
+      sourceMaps,
     });
     await exportWeb(join(root, 'bench/blank'), join(out, 'blank'));
     const names = ['app', 'blank'];
     if (frame) {
-      await exportWeb(join(root, 'bench/frame'), join(out, 'frame'));
+      await exportWeb(join(root, 'bench/frame'), join(out, 'frame'), { sourceMaps });
       names.push('frame');
     }
     const urls: string[] = [];

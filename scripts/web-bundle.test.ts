@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { packageOf, weighExport } from './web-bundle';
+import { chunkModules, packageOf, weighExport } from './web-bundle';
 
 describe('weighing the web export', () => {
   it.each([
@@ -57,6 +57,29 @@ describe('weighing the web export', () => {
       });
       expect(weight.packages.get('src/main.tsx')?.modules).toBe(1);
       expect(weight.packages.get('(unattributed lazy)')).toEqual({ bytes: size(lazy), modules: 0 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('names the modules of a chunk past the prelude its map names first', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'web-bundle-test-'));
+    try {
+      const file = join(dir, 'index.js');
+      const modules = ['__d(function(){var a=1},0,[]);', '__d(function(){var b=2},1,[]);'];
+      writeFileSync(file, 'var __BUNDLE_START_TIME__=0;' + modules.join(''));
+      writeFileSync(
+        file + '.map',
+        JSON.stringify({ sources: ['__prelude__', '/src/a.ts', '/node_modules/b/index.js'] }),
+      );
+      const size = (text: string) => gzipSync(text, { level: 9 }).length;
+      expect(chunkModules(file)).toEqual([
+        { source: '/src/a.ts', bytes: size(modules[0]) },
+        { source: '/node_modules/b/index.js', bytes: size(modules[1]) },
+      ]);
+      // More modules than the map names: nothing is guessed.
+      writeFileSync(file + '.map', JSON.stringify({ sources: ['/src/a.ts'] }));
+      expect(chunkModules(file)).toBeNull();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

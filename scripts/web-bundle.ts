@@ -50,6 +50,36 @@ export function packageOf(source: string): string {
   return first.startsWith('@') ? `${first}/${second}` : first;
 }
 
+export interface ChunkModule {
+  /** The module's source path, as the chunk's map names it. */
+  source: string;
+  /** The module's code, gzipped alone. */
+  bytes: number;
+}
+
+/**
+ * The modules of one chunk in the order Metro wrote them, or null when the chunk has no map or
+ * its map does not name every module. A map may name the runtime's prelude and polyfills
+ * first, which are not modules; the modules are the map's last sources.
+ */
+export function chunkModules(file: string): ChunkModule[] | null {
+  const code = readFileSync(file, 'utf8');
+  let sources: string[];
+  try {
+    sources = (JSON.parse(readFileSync(file + '.map', 'utf8')) as { sources: string[] }).sources;
+  } catch {
+    return null;
+  }
+  const starts = [...code.matchAll(/__d\(/g)].map((match) => match.index);
+  if (starts.length === 0 || starts.length > sources.length) return null;
+  const named = sources.slice(sources.length - starts.length);
+  starts.push(code.length);
+  return named.map((source, index) => ({
+    source,
+    bytes: gzipped(code.slice(starts[index], starts[index + 1])),
+  }));
+}
+
 export function weighExport(dir: string): BundleWeight {
   const jsDir = join(dir, '_expo/static/js/web');
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -62,29 +92,16 @@ export function weighExport(dir: string): BundleWeight {
     weight.packages.set(name, { bytes: known.bytes + bytes, modules: known.modules + modules });
   };
   for (const file of readdirSync(jsDir).filter((name) => name.endsWith('.js'))) {
-    const code = readFileSync(join(jsDir, file), 'utf8');
-    const size = gzipped(code);
+    const size = gzipped(readFileSync(join(jsDir, file)));
+    // Two chunks of one name (two packages' index.js) are told apart by their hashes.
+    const named = file.replace(/-[0-9a-f]{32}\.js$/, '');
+    const chunk = weight.chunks.has(named) ? file.replace(/\.js$/, '') : named;
     weight.total += size;
     if (startScripts.has(file)) weight.atStart += size;
-    weight.chunks.set(file.replace(/-[0-9a-f]{32}\.js$/, ''), size);
-
-    let sources: string[] = [];
-    try {
-      sources = (
-        JSON.parse(readFileSync(join(jsDir, file + '.map'), 'utf8')) as { sources: string[] }
-      ).sources;
-    } catch {
-      // no map: the chunk counts as a whole
-    }
-    const starts = [...code.matchAll(/__d\(/g)].map((match) => match.index);
-    if (starts.length === 0 || starts.length !== sources.length) {
-      add(`(unattributed ${file.replace(/-[0-9a-f]{32}\.js$/, '')})`, size, 0);
-      continue;
-    }
-    starts.push(code.length);
-    sources.forEach((source, index) => {
-      add(packageOf(source), gzipped(code.slice(starts[index], starts[index + 1])), 1);
-    });
+    weight.chunks.set(chunk, size);
+    const modules = chunkModules(join(jsDir, file));
+    if (modules === null) add(`(unattributed ${chunk})`, size, 0);
+    else for (const { source, bytes } of modules) add(packageOf(source), bytes, 1);
   }
   return weight;
 }

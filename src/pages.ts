@@ -10,6 +10,9 @@
  * What the first frame draws (the home bar, the drives tab and its list) does not come from
  * here; the drive list's rows slide once the gesture handler has come with the pages.
  */
+import type { VideoPlayback } from '@/platform/video';
+import type * as ExpoVideo from '@/platform/video_expo';
+
 export { DirectoryList } from '@/document/directory_list';
 export { FolderBrowser } from '@/drive/folder_browser';
 export { FavoriteTab } from '@/favorite/favorite_tab';
@@ -21,6 +24,16 @@ export { AlbumList } from '@/photo/album_list';
 export { SettingTab } from '@/setting/setting_tab';
 export { TaskTab } from '@/task/task_tab';
 export { VideoPlaylist } from '@/video/video_playlist';
+
+/**
+ * The browser's video playback, which only the video player (a page) uses: its library comes
+ * with the pages and is evaluated at the first video.
+ */
+export function createExpoVideoPlayback(): VideoPlayback {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ExpoVideoPlayback } = require('@/platform/video_expo') as typeof ExpoVideo;
+  return new ExpoVideoPlayback();
+}
 // The drive list's sliding rows: the list draws plain rows until these are here.
 export { GestureHandlerRootView } from 'react-native-gesture-handler';
 export { default as Swipeable } from 'react-native-gesture-handler/Swipeable';

@@ -13,6 +13,15 @@ export type PagesModule = typeof Pages;
 let loading: Promise<PagesModule> | null = null;
 let loaded: PagesModule | null = null;
 
+/**
+ * The pages module once `loadPages` has brought it, for code that runs only from a page (a
+ * player's library handed over by the platform): it throws when the pages are not there yet.
+ */
+export function loadedPages(): PagesModule {
+  if (loaded === null) throw new Error('the pages are not loaded yet');
+  return loaded;
+}
+
 export function loadPages(): Promise<PagesModule> {
   loading ??= import('@/pages').then(
     (pages) => (loaded = pages),

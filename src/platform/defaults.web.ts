@@ -3,6 +3,8 @@
  * cannot listen on a port; what stands in for each is said in its module and in the README.
  * The host's file server is devstack's, whose port the build is given.
  */
+import { loadedPages } from '@/pages_load';
+
 import { RecordingAnalytics } from './analytics';
 import { ReactNativeAppState } from './app_state_rn';
 import { createBackgroundAudio } from './background_audio_browser';
@@ -78,7 +80,7 @@ export async function installDefaultPlatform(): Promise<void> {
     /* eslint-disable @typescript-eslint/no-require-imports */
     pdf: new LazyPdfRenderer(() => new (require('./pdf_shim').ShimPdfRenderer)()),
     systemBars: new RecordingSystemBars(),
-    video: new LazyVideoPlayback(() => new (require('./video_expo').ExpoVideoPlayback)()),
+    video: new LazyVideoPlayback(() => loadedPages().createExpoVideoPlayback()),
     /* eslint-enable @typescript-eslint/no-require-imports */
     random: webCryptoRandom,
     secureStore: new BrowserSecureStore(),

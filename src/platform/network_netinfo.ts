@@ -2,18 +2,27 @@
  * Reachability over @react-native-community/netinfo, which serves Android, iOS and the
  * browser alike. Wi-Fi and Ethernet count as Wi-Fi; cellular as mobile; anything else, or a
  * connection known to have no internet, as none.
+ *
+ * The library is loaded at the first question, not with the app: the session only starts
+ * following reachability at start-up, and nothing on the first screen waits for an answer.
  */
-import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
+import type * as NetInfoModule from '@react-native-community/netinfo';
+import { type NetInfoState } from '@react-native-community/netinfo';
+
+import { log } from '@/logger';
 
 import { type Connectivity, type Network } from './network';
 
+type NetInfo = (typeof NetInfoModule)['default'];
+
 export function toConnectivity(state: NetInfoState): Connectivity {
   if (!state.isConnected || state.isInternetReachable === false) return 'none';
-  switch (state.type) {
-    case NetInfoStateType.wifi:
-    case NetInfoStateType.ethernet:
+  // The library's type names, as texts: its enumeration would bring the library along.
+  switch (state.type as string) {
+    case 'wifi':
+    case 'ethernet':
       return 'wifi';
-    case NetInfoStateType.cellular:
+    case 'cellular':
       return 'mobile';
     default:
       return 'none';
@@ -21,11 +30,38 @@ export function toConnectivity(state: NetInfoState): Connectivity {
 }
 
 export class NetInfoNetwork implements Network {
+  private library: Promise<NetInfo> | null = null;
+
+  constructor(
+    private readonly load: () => Promise<NetInfo> = () =>
+      import('@react-native-community/netinfo').then((module) => module.default),
+  ) {}
+
+  private netInfo(): Promise<NetInfo> {
+    this.library ??= this.load().catch((error: unknown) => {
+      // A failed load (a dropped connection in the browser build) is tried again next time.
+      this.library = null;
+      throw error;
+    });
+    return this.library;
+  }
+
   async current(): Promise<Connectivity> {
-    return toConnectivity(await NetInfo.fetch());
+    return toConnectivity(await (await this.netInfo()).fetch());
   }
 
   subscribe(listener: (connectivity: Connectivity) => void): () => void {
-    return NetInfo.addEventListener((state) => listener(toConnectivity(state)));
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    this.netInfo().then(
+      (netInfo) => {
+        if (!stopped) stop = netInfo.addEventListener((state) => listener(toConnectivity(state)));
+      },
+      (error: unknown) => log.severe('network info unavailable', error),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 }

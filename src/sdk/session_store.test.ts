@@ -140,6 +140,35 @@ describe('session store', () => {
     );
   });
 
+  it('asks protected storage for every entry at once, not one after another', async () => {
+    const first = makeStore(kit);
+    const second = sampleDrive();
+    second.id = 8;
+    first.state.allDrives = [sampleDrive(), second];
+    first.state.token = 'tok-1';
+    first.state.passcode = makePasscodeDigest('4321');
+    await first.store.save();
+
+    // Reads wait until released, as a keychain's answers come later.
+    const secure = kit.secureStore as MemorySecureStore;
+    const waiting: (() => void)[] = [];
+    const get = secure.get.bind(secure);
+    secure.get = (key) => new Promise((resolve) => waiting.push(() => resolve(get(key))));
+    const next = makeStore(kit);
+    const restored = next.store.restore();
+    await new Promise((resolve) => setImmediate(resolve));
+    // The token, the passcode, and three entries of each drive.
+    expect(waiting).toHaveLength(8);
+    for (const release of waiting) release();
+    await restored;
+    expect(next.state.token).toBe('tok-1');
+    expect(checkPasscodeDigest(next.state.passcode, '4321')).toBe(true);
+    expect(next.state.allDrives.map((drive) => drive.accessToken)).toEqual([
+      'ya29.secret-access',
+      'ya29.secret-access',
+    ]);
+  });
+
   describe('a save cut short', () => {
     function failingRename(files: Files): Files {
       return Object.assign(Object.create(files) as Files, {

@@ -294,17 +294,27 @@ export class SessionStore {
         return null;
       }
     };
-    const token = await read(KEY_TOKEN, s.token);
+    // Each read of a device's keychain is a round trip to the native side, and the first
+    // screen waits for the restore: every entry is asked for at once, and the answers are
+    // applied in their order.
+    const before = passcodeText(s.passcode);
+    const drives = [...s.allDrives];
+    const [token, one, ...driveSecrets] = await Promise.all([
+      read(KEY_TOKEN, s.token),
+      read(KEY_PASSCODE, before),
+      ...drives.flatMap((drive) => [
+        read(driveKey(drive.id, 'access_token'), drive.accessToken),
+        read(driveKey(drive.id, 'refresh_token'), drive.refreshToken),
+        read(driveKey(drive.id, 'password'), drive.password),
+      ]),
+    ]);
     if (token !== null && token !== '') this.hooks.applyToken(token);
 
-    const before = passcodeText(s.passcode);
-    const one = await read(KEY_PASSCODE, before);
     if (one !== null) {
       const passcode = parsePasscode(one);
       if (passcode !== null) s.passcode = passcode;
     } else if (!this.unreadable.has(KEY_PASSCODE)) {
-      const salt = await read(KEY_SALT, '');
-      const digest = await read(KEY_DIGEST, '');
+      const [salt, digest] = await Promise.all([read(KEY_SALT, ''), read(KEY_DIGEST, '')]);
       if (this.unreadable.has(KEY_SALT) || this.unreadable.has(KEY_DIGEST)) {
         // Half of an older passcode could not be read: leave all of it as it is.
         this.unreadable.set(KEY_PASSCODE, before);
@@ -317,14 +327,12 @@ export class SessionStore {
       }
     }
 
-    for (const drive of s.allDrives) {
-      const access = await read(driveKey(drive.id, 'access_token'), drive.accessToken);
-      const refresh = await read(driveKey(drive.id, 'refresh_token'), drive.refreshToken);
-      const password = await read(driveKey(drive.id, 'password'), drive.password);
+    drives.forEach((drive, index) => {
+      const [access, refresh, password] = driveSecrets.slice(index * 3, index * 3 + 3);
       if (access !== null) drive.accessToken = access;
       if (refresh !== null) drive.refreshToken = refresh;
       if (password !== null) drive.password = password;
-    }
+    });
   }
 }
 
