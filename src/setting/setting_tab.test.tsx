@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { developmentIdTokens } from '../../devstack/service/sample_signin';
+import { MusicPlayer } from '@/music/music_player';
 import { RecordingAppleSignIn } from '@/platform/apple_signin';
 import { RecordingAuth } from '@/platform/auth';
 import { RecordingCookies } from '@/platform/cookies';
@@ -88,6 +89,26 @@ const selectedTheme = () =>
 function spyThemeSetter(): jest.SpyInstance {
   return jest.spyOn(SessionCore.prototype, 'themeSetting', 'set');
 }
+
+describe('settings: title bar', () => {
+  it('shows the now-playing icon while the music player is not stopped, and follows its status', async () => {
+    await openSettings();
+    expect(screen.queryByTestId('now-playing-icon')).toBeNull();
+    try {
+      MusicPlayer._stopped = false;
+      await act(async () => {
+        for (const heard of [...MusicPlayer._subscribers.values()]) heard(true);
+      });
+      expect(screen.getByTestId('now-playing-icon')).toBeTruthy();
+    } finally {
+      MusicPlayer._stopped = true;
+    }
+    await act(async () => {
+      for (const heard of [...MusicPlayer._subscribers.values()]) heard(false);
+    });
+    expect(screen.queryByTestId('now-playing-icon')).toBeNull();
+  });
+});
 
 describe('settings: account', () => {
   it('shows only "Login & Register" to an anonymous user, and the account and "Logout" once signed in', async () => {

@@ -25,6 +25,7 @@ import { Subject } from 'rxjs/internal/Subject';
 import { legalPages } from '@/config';
 import { AuthType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
+import { MusicPlayer, usePlayStatusRedraw } from '@/music/music_player';
 import '@/platform/cookies';
 import '@/platform/device';
 import '@/platform/store_review';
@@ -62,6 +63,8 @@ const THEME_ROWS: { title: string; icon: IconGlyph; value: ThemeModeSetting }[] 
 export function SettingTab() {
   const { colors } = useAppTheme();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  // The title bar holds the now-playing icon while music is not stopped.
+  usePlayStatusRedraw();
   const [version, setVersion] = useState('');
   const [loading, setLoading] = useState(false);
   const firstPasscode = useRef('');
@@ -186,7 +189,17 @@ export function SettingTab() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar title="Settings" />
+      <AppBar
+        title="Settings"
+        actions={
+          MusicPlayer._stopped ? undefined : (
+            <>
+              {MusicPlayer.getPlayingIcon()}
+              <View style={{ width: Session.setWidth(20) }} />
+            </>
+          )
+        }
+      />
       <ScrollView contentContainerStyle={styles.list}>
         <Section title="Account">
           {signedIn ? (

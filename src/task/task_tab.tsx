@@ -21,6 +21,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { type OnceTask } from '@/generated/type.pb';
 import { TaskStatus } from '@/generated/type.pbenum';
 import { log } from '@/logger';
+import { MusicPlayer, usePlayStatusRedraw } from '@/music/music_player';
 import { ChangeType, Session } from '@/sdk/session';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { push } from '@/utils/navigation';
@@ -87,6 +88,8 @@ export function TaskTab() {
   const [more, setMore] = useState(false);
   const [loadStatus, setLoadStatus] = useState(LoadStatus.Idle);
   const [version, rebuild] = useReducer((count: number) => count + 1, 0);
+  // The title bar holds the now-playing icon while music is not stopped.
+  usePlayStatusRedraw();
   const pageNo = useRef(1);
   const loading = useRef(false);
 
@@ -171,7 +174,17 @@ export function TaskTab() {
 
   return (
     <GestureHandlerRootView style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar title="Tasks" />
+      <AppBar
+        title="Tasks"
+        actions={
+          MusicPlayer._stopped ? undefined : (
+            <>
+              {MusicPlayer.getPlayingIcon()}
+              <View style={{ width: Session.setWidth(20) }} />
+            </>
+          )
+        }
+      />
       <View style={styles.body}>
         <FlatList
           testID="task-list"
