@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Entry, OnceTask } from '@/generated/type.pb';
 import { TaskStatus } from '@/generated/type.pbenum';
 import { MusicPlayer } from '@/music/music_player';
+import { SdkException } from '@/sdk/exception';
 import { ChangeType, EventType, registerSessionHooks } from '@/sdk/session';
 import { TaskManager } from '@/sdk/task_manager';
 import { DONE_SNACK_MS, SNACK_SLIDE_MS } from '@/utils/snack';
@@ -150,7 +151,8 @@ describe('the tasks tab', () => {
       (error: unknown) => app.session.getErrorMessage(error),
     );
     await fireEvent.press(row.getAllByText('Abort')[0]);
-    await screen.findByText('Abort task failed, ' + refusal + '.');
+    // One full stop, whether or not the reason brings its own.
+    await screen.findByText('Abort task failed, ' + refusal.replace(/\.$/, '') + '.');
     expect(task.status).toBe(TaskStatus.Running);
     expect(ring(task.id).getByText('0.0%')).toBeTruthy();
     expect(app.logs.some((line) => line.includes('SEVERE') && line.includes('abort'))).toBe(true);
@@ -182,6 +184,24 @@ describe('the tasks tab', () => {
     expect(screen.getAllByText('Aborted').length).toBeGreaterThan(0);
     await app.advance(SNACK_SLIDE_MS);
   });
+
+  it.each([
+    ['Abort', 'saveOnceTask', 'Abort task failed, Permission denied.'],
+    ['Delete', 'deleteOnceTask', 'Delete task failed, Permission denied.'],
+  ] as const)(
+    'ends a refused %s with one full stop when the reason has its own',
+    async (button, call, text) => {
+      const app = await openTasks();
+      const task = await moveAcrossDrives(app, 'Notes.txt');
+      jest.spyOn(app.session, call).mockRejectedValueOnce(new SdkException('Permission denied.'));
+      await fireEvent.press(within(screen.getByTestId(`task-row-${task.id}`)).getByText(button));
+      if (button === 'Delete') {
+        await fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+      }
+      expect(await screen.findByText(text)).toBeTruthy();
+      jest.restoreAllMocks();
+    },
+  );
 
   it('deletes a waiting task at once and asks first for a running one', async () => {
     const app = await openTasks();

@@ -25,7 +25,7 @@ import { MusicPlayer, usePlayStatusRedraw } from '@/music/music_player';
 import { ChangeType, Session } from '@/sdk/session';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { push } from '@/utils/navigation';
-import { showDoneSnack, showErrorSnack } from '@/utils/snack';
+import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
@@ -165,7 +165,7 @@ export function TaskTab() {
       await Session().deleteOnceTask([task.id]);
     } catch (error) {
       log.severe('delete task failed', error);
-      showErrorSnack('Delete task failed, ' + Session().getErrorMessage(error) + '.');
+      showErrorSnack(withFullStop('Delete task failed, ' + Session().getErrorMessage(error)));
       return;
     }
     showDoneSnack('Delete task success.');
