@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { developmentIdTokens } from '../../devstack/service/sample_signin';
-import { MusicPlayer } from '@/music/music_player';
 import { RecordingAppleSignIn } from '@/platform/apple_signin';
 import { RecordingAuth } from '@/platform/auth';
 import { RecordingCookies } from '@/platform/cookies';
@@ -19,6 +18,7 @@ import { legalPages } from '@/config';
 import { formatCapacity } from '@/utils/formatter_text';
 import { snackStore } from '@/utils/snack';
 import { renderFrame } from '@/utils/testing/frame';
+import { expectPlayingIconFollowsStatus } from '@/utils/testing/play_status';
 import { type AppRig, type AppRigOptions, startAppRig } from '@/utils/testing/app_harness';
 
 import { feedbackMailto } from './setting_links';
@@ -93,20 +93,7 @@ function spyThemeSetter(): jest.SpyInstance {
 describe('settings: title bar', () => {
   it('shows the now-playing icon while the music player is not stopped, and follows its status', async () => {
     await openSettings();
-    expect(screen.queryByTestId('now-playing-icon')).toBeNull();
-    try {
-      MusicPlayer._stopped = false;
-      await act(async () => {
-        for (const heard of [...MusicPlayer._subscribers.values()]) heard(true);
-      });
-      expect(screen.getByTestId('now-playing-icon')).toBeTruthy();
-    } finally {
-      MusicPlayer._stopped = true;
-    }
-    await act(async () => {
-      for (const heard of [...MusicPlayer._subscribers.values()]) heard(false);
-    });
-    expect(screen.queryByTestId('now-playing-icon')).toBeNull();
+    await expectPlayingIconFollowsStatus();
   });
 });
 

@@ -25,7 +25,7 @@ import { Subject } from 'rxjs/internal/Subject';
 import { legalPages } from '@/config';
 import { AuthType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import { MusicPlayer, usePlayStatusRedraw } from '@/music/music_player';
+import { usePlayStatusRedraw } from '@/music/music_player';
 import '@/platform/cookies';
 import '@/platform/device';
 import '@/platform/store_review';
@@ -37,6 +37,7 @@ import { ThemeModeSetting } from '@/sdk/session_state';
 import { formatCapacity } from '@/utils/formatter_text';
 import { getAuthIcon } from '@/utils/icon';
 import { push, usePageRoute } from '@/utils/navigation';
+import { playingIconActions } from '@/utils/playing_actions';
 import { signIn } from '@/utils/signin';
 import { showDoneSnack, showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
@@ -189,17 +190,7 @@ export function SettingTab() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar
-        title="Settings"
-        actions={
-          MusicPlayer._stopped ? undefined : (
-            <>
-              {MusicPlayer.getPlayingIcon()}
-              <View style={{ width: Session.setWidth(20) }} />
-            </>
-          )
-        }
-      />
+      <AppBar title="Settings" actions={playingIconActions()} />
       <ScrollView contentContainerStyle={styles.list}>
         <Section title="Account">
           {signedIn ? (

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Entry, OnceTask } from '@/generated/type.pb';
 import { TaskStatus } from '@/generated/type.pbenum';
-import { MusicPlayer } from '@/music/music_player';
 import { SdkException } from '@/sdk/exception';
 import { ChangeType, EventType, registerSessionHooks } from '@/sdk/session';
 import { TaskManager } from '@/sdk/task_manager';
 import { DONE_SNACK_MS, SNACK_SLIDE_MS } from '@/utils/snack';
+import { expectPlayingIconFollowsStatus } from '@/utils/testing/play_status';
 import { type AppRig, startAppRig } from '@/utils/testing/app_harness';
 
 import { NO_TASK } from './task_tab';
@@ -86,20 +86,7 @@ async function pass(app: AppRig, serviceMs: number): Promise<void> {
 describe('the tasks tab', () => {
   it('shows the now-playing icon while the music player is not stopped, and follows its status', async () => {
     await openTasks();
-    expect(screen.queryByTestId('now-playing-icon')).toBeNull();
-    try {
-      MusicPlayer._stopped = false;
-      await act(async () => {
-        for (const heard of [...MusicPlayer._subscribers.values()]) heard(true);
-      });
-      expect(screen.getByTestId('now-playing-icon')).toBeTruthy();
-    } finally {
-      MusicPlayer._stopped = true;
-    }
-    await act(async () => {
-      for (const heard of [...MusicPlayer._subscribers.values()]) heard(false);
-    });
-    expect(screen.queryByTestId('now-playing-icon')).toBeNull();
+    await expectPlayingIconFollowsStatus();
   });
 
   it('lists the first page of 32, and loads the next from the footer', async () => {

@@ -21,10 +21,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { type OnceTask } from '@/generated/type.pb';
 import { TaskStatus } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import { MusicPlayer, usePlayStatusRedraw } from '@/music/music_player';
+import { usePlayStatusRedraw } from '@/music/music_player';
 import { ChangeType, Session } from '@/sdk/session';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { push } from '@/utils/navigation';
+import { playingIconActions } from '@/utils/playing_actions';
 import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
@@ -174,17 +175,7 @@ export function TaskTab() {
 
   return (
     <GestureHandlerRootView style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar
-        title="Tasks"
-        actions={
-          MusicPlayer._stopped ? undefined : (
-            <>
-              {MusicPlayer.getPlayingIcon()}
-              <View style={{ width: Session.setWidth(20) }} />
-            </>
-          )
-        }
-      />
+      <AppBar title="Tasks" actions={playingIconActions()} />
       <View style={styles.body}>
         <FlatList
           testID="task-list"
