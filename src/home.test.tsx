@@ -229,6 +229,21 @@ describe('tabs', () => {
     expect(screen.getByText('Tasks')).toBeTruthy();
   });
 
+  it('takes no scroll report of a hidden pager for a swipe', async () => {
+    const app = await start();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Setting' }));
+    await scrollTo(pageWidth() * 4);
+    // What a browser reports while a page over the home screen takes it out of the layout.
+    await fireEvent.scroll(screen.getByTestId('home-pager'), {
+      nativeEvent: { contentOffset: { x: 0, y: 0 }, layoutMeasurement: { width: 0, height: 0 } },
+    });
+    expect(tabEvents(app)).toEqual(['tabSetting']);
+    expect(selectedTab()).toHaveAccessibleName('Setting');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Drive' }));
+    expect(selectedTab()).toHaveAccessibleName('Drive');
+    expect(tabEvents(app)).toEqual(['tabSetting', 'tabDrive']);
+  });
+
   it('makes a tab page at its first show, and keeps it while other tabs are shown', async () => {
     await start();
     const settingsPages = () =>

@@ -177,6 +177,10 @@ export function MyHome() {
 
   const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (dragging.current || width <= 0) return;
+    // A page pushed over the home screen hides it (in the browser build it leaves the layout),
+    // and a scroll report read then finds the pager at 0 without any scroll: taken as a swipe,
+    // it would move the bar to the first tab while the pager stays where it was.
+    if (event.nativeEvent.layoutMeasurement?.width === 0) return;
     const x = event.nativeEvent.contentOffset.x;
     const page = Math.round(x / width);
     if (Math.abs(x - page * width) > 1 || page < 0 || page >= pages.length) return;

@@ -30,7 +30,7 @@ import { formatCapacity } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { getDriveIcon } from '@/utils/icon';
 import { push, usePageRoute } from '@/utils/navigation';
-import { showDoneSnack, showErrorSnack } from '@/utils/snack';
+import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
 import { useSlideGuard } from '@/utils/slide_guard';
 import { useAppTheme } from '@/utils/theme';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
@@ -370,7 +370,7 @@ async function deleteDrive(drive: Drive, rebuild: () => void): Promise<void> {
   } catch (error) {
     log.severe('unbind drive failed', error);
     showErrorSnack(
-      'Drive ' + drive.name + ' delete failed, ' + session.getErrorMessage(error) + '.',
+      withFullStop('Drive ' + drive.name + ' delete failed, ' + session.getErrorMessage(error)),
     );
   }
 }

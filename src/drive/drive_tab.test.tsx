@@ -1,12 +1,18 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { DriveType } from '@/generated/type.pbenum';
 import { installPlatform } from '@/platform/registry';
 import { EventType } from '@/sdk/session';
 import { PlayableWebView } from '@/platform/web_view_testing';
+import { type PageRoute, pushRoute } from '@/utils/navigation';
 import { type AppRig, type AppRigOptions, startAppRig } from '@/utils/testing/app_harness';
 
-import { BIND_RELOAD_MS, SIGNED_OUT_RETRY_MS } from './drive_tab';
+import { BIND_RELOAD_MS, DriveTab, SIGNED_OUT_RETRY_MS } from './drive_tab';
+
+/** The drive-list retries waiting, each set one retry period ahead (the clock stands still). */
+const retries = (app: AppRig) =>
+  app.kit.scheduler.pending().filter((ms) => ms === SIGNED_OUT_RETRY_MS).length;
 
 // Each case starts devstack and the whole session; a machine under load needs more than 5 s.
 jest.setTimeout(30_000);
@@ -210,21 +216,51 @@ describe('drives tab: keeping the list fresh', () => {
     expect(loads()).toBe(3);
   });
 
-  it('retries every 5 s while signed out, one chain per trigger', async () => {
+  it('retries every 5 s while signed out, in one chain however many triggers find no user', async () => {
     const app = await start();
     const user = app.session.user;
     app.session.state.user = null;
     await act(async () => app.kit.network.set('none'));
     await act(async () => app.kit.network.set('mobile'));
     await act(async () => app.kit.network.set('wifi'));
+    await act(async () => app.kit.network.set('mobile'));
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    expect(retries(app)).toBe(1);
     await app.advance(SIGNED_OUT_RETRY_MS * 3);
     expect(loads()).toBe(1);
+    expect(retries(app)).toBe(1);
     app.session.state.user = user;
     await app.advance(SIGNED_OUT_RETRY_MS);
-    await waitFor(() => expect(loads()).toBe(3));
+    await waitFor(() => expect(loads()).toBe(2));
     await app.advance(SIGNED_OUT_RETRY_MS * 2);
-    expect(loads()).toBe(3);
+    expect(loads()).toBe(2);
+    expect(retries(app)).toBe(0);
+  });
+
+  it('ends its retry when it goes, and a remount of the same tab starts no second one', async () => {
+    const app = await start();
+    app.session.state.user = null;
+    // The home's own tab is signed in and waits for nothing.
+    expect(retries(app)).toBe(0);
+    let page: PageRoute<unknown> | null = null;
+    await act(async () => {
+      // Strict mode runs the tab's effects, cleanups and effects again, as a remount does.
+      pushRoute((route) => {
+        page = route;
+        return (
+          <StrictMode>
+            <DriveTab />
+          </StrictMode>
+        );
+      });
+    });
+    await app.advance(0);
+    expect(retries(app)).toBe(1);
+    await app.advance(SIGNED_OUT_RETRY_MS);
+    expect(retries(app)).toBe(1);
+    await act(async () => page!.pop());
+    await app.advance(0);
+    expect(retries(app)).toBe(0);
   });
 });
 

@@ -6,7 +6,8 @@
  * loopback callback signals new drives, opening the detail page of each in turn.
  *
  * It keeps the drive list fresh while shown: a reload at start, every 5 s while no user is
- * signed in (each trigger that finds no user schedules exactly one more), whenever reachability
+ * signed in (one retry at a time, however many triggers find no user, and none after the tab
+ * is gone), whenever reachability
  * changes to Wi-Fi or mobile, after a Mega binding, and twice (now and 10 s later) after each
  * binding callback. Reloads are not deduplicated.
  *
@@ -24,7 +25,7 @@ import '@/platform/network';
 import { type Connectivity } from '@/platform/network';
 import { facility } from '@/platform/registry';
 import { EventType } from '@/sdk/change_bus';
-import { scheduler } from '@/sdk/scheduler';
+import { scheduler, type TimerHandle } from '@/sdk/scheduler';
 import { Session } from '@/sdk/session';
 import { formatDriveType } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
@@ -73,6 +74,8 @@ interface TabHandle {
   disposed: boolean;
   /** The sign-in page of the binding under way, while it is on screen. */
   bindingPage: PageRoute<unknown> | null;
+  /** The pending retry while no user is signed in. */
+  retry: TimerHandle | null;
 }
 
 function loadDrives(tab: TabHandle): void {
@@ -80,7 +83,12 @@ function loadDrives(tab: TabHandle): void {
   const session = Session();
   if (session.user === null) {
     tab.setLoading(false);
-    scheduler().setTimeout(() => loadDrives(tab), SIGNED_OUT_RETRY_MS);
+    // Every trigger that finds no user (start, reachability, bindings) would start a chain of
+    // its own: one retry at a time serves them all.
+    tab.retry ??= scheduler().setTimeout(() => {
+      tab.retry = null;
+      loadDrives(tab);
+    }, SIGNED_OUT_RETRY_MS);
     return;
   }
   session.listDrive().then(
@@ -209,6 +217,7 @@ export function DriveTab() {
     rebuild,
     disposed: false,
     bindingPage: null,
+    retry: null,
   }).current;
 
   useEffect(() => {
@@ -239,6 +248,8 @@ export function DriveTab() {
     });
     return () => {
       tab.disposed = true;
+      if (tab.retry !== null) scheduler().clearTimeout(tab.retry);
+      tab.retry = null;
       stopNetwork();
       binding.unsubscribe();
       session.unsubscribeChangeEvent(subscriber);

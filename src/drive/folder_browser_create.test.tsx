@@ -10,6 +10,7 @@ import { RecordingImagePicker } from '@/platform/image_picker';
 import { NodeHttpUpload } from '@/platform/http_upload_node';
 import { installPlatform } from '@/platform/registry';
 import { pushRoute } from '@/utils/navigation';
+import { NAME_WITH_SLASH } from '@/utils/entry_menu';
 import { snackStore } from '@/utils/snack';
 
 import { FolderBrowser } from './folder_browser';
@@ -138,6 +139,21 @@ describe('creating folders', () => {
     await app.advance(0);
     expect(app.calls.length).toBe(sent);
     expect(snackStore.snapshot()).toHaveLength(0);
+  });
+
+  it('refuses a folder name that holds "/" before any request', async () => {
+    const { app, drives } = await open(
+      (_, d) => new FolderBrowserModel('/', true, { driveId: d.a }),
+      { fusion: false, shown: ['a'] },
+    );
+    const sent = app.calls.length;
+    await createItem('Folder');
+    await nameFolder('a/b');
+    await app.advance(0);
+    expect(app.calls.length).toBe(sent);
+    expect(snacks('error')).toEqual([NAME_WITH_SLASH]);
+    expect(snacks('doing')).toEqual([]);
+    expect(app.devstack.store.entryAt(drives.a, '/a')).toBeUndefined();
   });
 
   it('ends with a message and no request when no drive is shown', async () => {

@@ -18,6 +18,7 @@ import { baseName } from '@/platform/files';
 import '@/platform/image_picker';
 import { facility } from '@/platform/registry';
 import { Session } from '@/sdk/session';
+import { acceptEntryName } from '@/utils/entry_menu';
 import { getInputValue } from '@/utils/input';
 import { showBottomSheet } from '@/utils/navigation';
 import { showDoingSnack, showDoneSnack, showErrorSnack } from '@/utils/snack';
@@ -81,7 +82,7 @@ export async function createFolder(state: FolderBrowserState): Promise<void> {
 
 export async function doCreateFolder(state: FolderBrowserState, drive: Drive): Promise<void> {
   const name = await getInputValue('New folder', 'Folder name', 'Create');
-  if (name === null || name === '') return;
+  if (name === null || name === '' || !acceptEntryName(name)) return;
   const session = Session();
   const doing = showDoingSnack('Creating folder ' + name + ' in ' + drive.name + '.');
   try {

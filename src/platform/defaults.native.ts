@@ -12,6 +12,7 @@ import { NativeCookies } from './cookies_native';
 import { NativeGoogleSignIn } from './google_signin_native';
 import { ExpoStoreReview } from './store_review_expo';
 import { ExpoDevice } from './device_expo';
+import { nativeFlushFile } from './file_flush_native';
 import { ExpoFiles } from './files_expo';
 import { IntentFileOpener } from './file_opener_intent';
 import { SharingFileOpener } from './file_opener_sharing';
@@ -57,7 +58,7 @@ export function installDefaultPlatform(): void {
     audioSession: audio.audioSession,
     backgroundAudio: createBackgroundAudio(),
     device,
-    files: new ExpoFiles(),
+    files: new ExpoFiles(nativeFlushFile),
     fileOpener: Platform.OS === 'android' ? new IntentFileOpener() : new SharingFileOpener(),
     firebase: new NativeFirebase(),
     grpc: createNativeGrpc(loadTovrasilGrpc()),

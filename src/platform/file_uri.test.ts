@@ -65,7 +65,7 @@ describe('file URIs', () => {
   });
 
   it('lets the device files find a copy whose name has "#" or "?"', () => {
-    const files = new ExpoFiles();
+    const files = new ExpoFiles(() => undefined);
     for (const name of NAMES) {
       const path = `/data/qx/offline/${name}`;
       files.writeText(path, 'abc');

@@ -1,11 +1,18 @@
 /**
  * Files on a device, over expo-file-system's synchronous File/Directory API (SDK 54+): the
  * well-kept module for app directories on both Android and iOS.
+ *
+ * expo-file-system writes without flushing to storage, so each write ends with our own module's
+ * flush (modules/tovrasil-files: fsync on Android, `synchronize` on iOS): a store written as
+ * "name.tmp" and renamed over the old one must not come back empty after a power loss.
  */
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { fileUri as toUri, pathOfFileUri as toPath } from './file_uri';
 import { type FileStat, type Files } from './files';
+
+/** Flushes what has been written to the file at a path to storage, or throws. */
+export type FlushFile = (path: string) => void;
 
 function entryAt(path: string): File | Directory | null {
   const info = Paths.info(toUri(path));
@@ -14,6 +21,9 @@ function entryAt(path: string): File | Directory | null {
 }
 
 export class ExpoFiles implements Files {
+  /** `flush`: the device's own (`nativeFlushFile`); tests give a recording one. */
+  constructor(private readonly flush: FlushFile) {}
+
   documentsDirectory(): string {
     return toPath(Paths.document.uri);
   }
@@ -39,15 +49,20 @@ export class ExpoFiles implements Files {
   }
 
   writeText(path: string, text: string): void {
-    const file = new File(toUri(path));
-    if (!file.exists) file.create();
-    file.write(text);
+    this.write(path, text);
   }
 
   writeBytes(path: string, bytes: Uint8Array): void {
+    this.write(path, bytes);
+  }
+
+  private write(path: string, content: string | Uint8Array): void {
     const file = new File(toUri(path));
     if (!file.exists) file.create();
-    file.write(bytes);
+    file.write(content);
+    // Only a flushed file may be renamed over the one it replaces; a failed flush fails the
+    // write, and the caller keeps the old file.
+    this.flush(path);
   }
 
   rename(from: string, to: string): void {

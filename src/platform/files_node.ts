@@ -2,7 +2,9 @@
  * Files on Node's fs, for tests and tools: real files in real directories (tests point the
  * documents and temporary directories at temp dirs).
  */
-import * as fs from 'node:fs';
+// The module object itself (not a copy of its members), so that a test can stand in for one
+// of its calls, as for a disk that fills up mid-write.
+import fs from 'node:fs';
 
 import { type FileStat, type Files } from './files';
 
@@ -50,7 +52,16 @@ export class NodeFiles implements Files {
   writeBytes(path: string, bytes: Uint8Array): void {
     const fd = fs.openSync(path, 'w');
     try {
-      fs.writeSync(fd, bytes);
+      // One write may take fewer bytes than given (a disk that fills up): write on from where
+      // it stopped, and fail once a write takes none, so a cut file never passes for whole.
+      let written = 0;
+      while (written < bytes.length) {
+        const count = fs.writeSync(fd, bytes, written, bytes.length - written);
+        if (count <= 0) {
+          throw new Error(`write stopped after ${written} of ${bytes.length} bytes: ${path}`);
+        }
+        written += count;
+      }
       fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { join } from 'node:path';
 
 import { Drive, User } from '@/generated/type.pb';
@@ -199,6 +200,38 @@ describe('session store', () => {
       expect(next.state.installId).toBe('inst-1');
       expect(next.state.token).toBe('tok-1');
       expect(checkPasscodeDigest(next.state.passcode, '1111')).toBe(true);
+    });
+
+    const realWrite = fs.writeSync;
+    const shortWrite = (fd: number, bytes: NodeJS.ArrayBufferView, offset?: number) =>
+      realWrite(fd, bytes, offset, 10);
+    const noSpace = () => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    };
+    it.each([
+      ['a short write, then one that takes nothing', [shortWrite, () => 0]],
+      ['a short write, then no space left', [shortWrite, noSpace]],
+      ['no space left at the first write', [noSpace]],
+    ])('keeps the old file after %s', async (_name, writes) => {
+      const first = makeStore(kit);
+      first.state.installId = 'inst-1';
+      await first.store.save();
+      const before = kit.files.readText(storePath());
+
+      const spy = jest.spyOn(fs, 'writeSync');
+      for (const write of writes) spy.mockImplementationOnce(write as typeof fs.writeSync);
+      try {
+        first.state.installId = 'inst-2-'.padEnd(200, 'x');
+        await first.store.save();
+      } finally {
+        spy.mockRestore();
+      }
+      expect(kit.files.readText(storePath())).toBe(before);
+      expect(kit.files.stat(storePath() + '.tmp')).toBeNull();
+      expect(kit.logs.some((line) => line.includes('save session failed'))).toBe(true);
+      const next = makeStore(kit);
+      await next.store.restore();
+      expect(next.state.installId).toBe('inst-1');
     });
 
     it('restores token and lock from protected storage when the file is gone', async () => {

@@ -18,6 +18,7 @@ import { legalPages } from '@/config';
 import { formatCapacity } from '@/utils/formatter_text';
 import { snackStore } from '@/utils/snack';
 import { renderFrame } from '@/utils/testing/frame';
+import { expectPlayingIconFollowsStatus } from '@/utils/testing/play_status';
 import { type AppRig, type AppRigOptions, startAppRig } from '@/utils/testing/app_harness';
 
 import { feedbackMailto } from './setting_links';
@@ -88,6 +89,13 @@ const selectedTheme = () =>
 function spyThemeSetter(): jest.SpyInstance {
   return jest.spyOn(SessionCore.prototype, 'themeSetting', 'set');
 }
+
+describe('settings: title bar', () => {
+  it('shows the now-playing icon while the music player is not stopped, and follows its status', async () => {
+    await openSettings();
+    await expectPlayingIconFollowsStatus();
+  });
+});
 
 describe('settings: account', () => {
   it('shows only "Login & Register" to an anonymous user, and the account and "Logout" once signed in', async () => {

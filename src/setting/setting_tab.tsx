@@ -25,6 +25,7 @@ import { Subject } from 'rxjs/internal/Subject';
 import { legalPages } from '@/config';
 import { AuthType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
+import { usePlayStatusRedraw } from '@/music/music_player';
 import '@/platform/cookies';
 import '@/platform/device';
 import '@/platform/store_review';
@@ -36,6 +37,7 @@ import { ThemeModeSetting } from '@/sdk/session_state';
 import { formatCapacity } from '@/utils/formatter_text';
 import { getAuthIcon } from '@/utils/icon';
 import { push, usePageRoute } from '@/utils/navigation';
+import { playingIconActions } from '@/utils/playing_actions';
 import { signIn } from '@/utils/signin';
 import { showDoneSnack, showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
@@ -62,6 +64,8 @@ const THEME_ROWS: { title: string; icon: IconGlyph; value: ThemeModeSetting }[] 
 export function SettingTab() {
   const { colors } = useAppTheme();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  // The title bar holds the now-playing icon while music is not stopped.
+  usePlayStatusRedraw();
   const [version, setVersion] = useState('');
   const [loading, setLoading] = useState(false);
   const firstPasscode = useRef('');
@@ -186,7 +190,7 @@ export function SettingTab() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar title="Settings" />
+      <AppBar title="Settings" actions={playingIconActions()} />
       <ScrollView contentContainerStyle={styles.list}>
         <Section title="Account">
           {signedIn ? (

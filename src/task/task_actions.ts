@@ -6,7 +6,7 @@ import { type OnceTask } from '@/generated/type.pb';
 import { TaskStatus } from '@/generated/type.pbenum';
 import { log } from '@/logger';
 import { Session } from '@/sdk/session';
-import { showDoneSnack, showErrorSnack } from '@/utils/snack';
+import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
 
 /**
  * Aborts a running task: its status turns Aborted in the task object at once and back to
@@ -19,7 +19,7 @@ export async function abortTask(task: OnceTask): Promise<boolean> {
   } catch (error) {
     log.severe('abort task failed', error);
     task.status = TaskStatus.Running;
-    showErrorSnack('Abort task failed, ' + Session().getErrorMessage(error) + '.');
+    showErrorSnack(withFullStop('Abort task failed, ' + Session().getErrorMessage(error)));
     return false;
   }
   showDoneSnack('Abort task success.');

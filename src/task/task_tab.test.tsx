@@ -2,9 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Entry, OnceTask } from '@/generated/type.pb';
 import { TaskStatus } from '@/generated/type.pbenum';
+import { SdkException } from '@/sdk/exception';
 import { ChangeType, EventType, registerSessionHooks } from '@/sdk/session';
 import { TaskManager } from '@/sdk/task_manager';
 import { DONE_SNACK_MS, SNACK_SLIDE_MS } from '@/utils/snack';
+import { expectPlayingIconFollowsStatus } from '@/utils/testing/play_status';
 import { type AppRig, startAppRig } from '@/utils/testing/app_harness';
 
 import { NO_TASK } from './task_tab';
@@ -82,6 +84,11 @@ async function pass(app: AppRig, serviceMs: number): Promise<void> {
 }
 
 describe('the tasks tab', () => {
+  it('shows the now-playing icon while the music player is not stopped, and follows its status', async () => {
+    await openTasks();
+    await expectPlayingIconFollowsStatus();
+  });
+
   it('lists the first page of 32, and loads the next from the footer', async () => {
     const app = await openTasks();
     const list = screen.getByTestId('task-list');
@@ -131,7 +138,8 @@ describe('the tasks tab', () => {
       (error: unknown) => app.session.getErrorMessage(error),
     );
     await fireEvent.press(row.getAllByText('Abort')[0]);
-    await screen.findByText('Abort task failed, ' + refusal + '.');
+    // One full stop, whether or not the reason brings its own.
+    await screen.findByText('Abort task failed, ' + refusal.replace(/\.$/, '') + '.');
     expect(task.status).toBe(TaskStatus.Running);
     expect(ring(task.id).getByText('0.0%')).toBeTruthy();
     expect(app.logs.some((line) => line.includes('SEVERE') && line.includes('abort'))).toBe(true);
@@ -163,6 +171,24 @@ describe('the tasks tab', () => {
     expect(screen.getAllByText('Aborted').length).toBeGreaterThan(0);
     await app.advance(SNACK_SLIDE_MS);
   });
+
+  it.each([
+    ['Abort', 'saveOnceTask', 'Abort task failed, Permission denied.'],
+    ['Delete', 'deleteOnceTask', 'Delete task failed, Permission denied.'],
+  ] as const)(
+    'ends a refused %s with one full stop when the reason has its own',
+    async (button, call, text) => {
+      const app = await openTasks();
+      const task = await moveAcrossDrives(app, 'Notes.txt');
+      jest.spyOn(app.session, call).mockRejectedValueOnce(new SdkException('Permission denied.'));
+      await fireEvent.press(within(screen.getByTestId(`task-row-${task.id}`)).getByText(button));
+      if (button === 'Delete') {
+        await fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+      }
+      expect(await screen.findByText(text)).toBeTruthy();
+      jest.restoreAllMocks();
+    },
+  );
 
   it('deletes a waiting task at once and asks first for a running one', async () => {
     const app = await openTasks();

@@ -21,10 +21,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { type OnceTask } from '@/generated/type.pb';
 import { TaskStatus } from '@/generated/type.pbenum';
 import { log } from '@/logger';
+import { usePlayStatusRedraw } from '@/music/music_player';
 import { ChangeType, Session } from '@/sdk/session';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { push } from '@/utils/navigation';
-import { showDoneSnack, showErrorSnack } from '@/utils/snack';
+import { playingIconActions } from '@/utils/playing_actions';
+import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
@@ -87,6 +89,8 @@ export function TaskTab() {
   const [more, setMore] = useState(false);
   const [loadStatus, setLoadStatus] = useState(LoadStatus.Idle);
   const [version, rebuild] = useReducer((count: number) => count + 1, 0);
+  // The title bar holds the now-playing icon while music is not stopped.
+  usePlayStatusRedraw();
   const pageNo = useRef(1);
   const loading = useRef(false);
 
@@ -162,7 +166,7 @@ export function TaskTab() {
       await Session().deleteOnceTask([task.id]);
     } catch (error) {
       log.severe('delete task failed', error);
-      showErrorSnack('Delete task failed, ' + Session().getErrorMessage(error) + '.');
+      showErrorSnack(withFullStop('Delete task failed, ' + Session().getErrorMessage(error)));
       return;
     }
     showDoneSnack('Delete task success.');
@@ -171,7 +175,7 @@ export function TaskTab() {
 
   return (
     <GestureHandlerRootView style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppBar title="Tasks" />
+      <AppBar title="Tasks" actions={playingIconActions()} />
       <View style={styles.body}>
         <FlatList
           testID="task-list"

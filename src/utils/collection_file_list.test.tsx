@@ -76,6 +76,18 @@ describe('document list', () => {
     expect(await screen.findByText('Directory is empty.')).toBeTruthy();
   });
 
+  it('hides the empty text while a pull-down refresh is under way, and shows it again after', async () => {
+    const receipts = await collection(ContentType.Document, 'Receipts');
+    await show(() => <DocumentList collection={receipts} />);
+    await screen.findByText('Directory is empty.');
+    // The reply comes over loopback, so it cannot have arrived when the pull is drawn.
+    act(() => {
+      screen.getByTestId('file-list').props.refreshControl.props.onRefresh();
+    });
+    expect(screen.queryByText('Directory is empty.')).toBeNull();
+    expect(await screen.findByText('Directory is empty.')).toBeTruthy();
+  });
+
   it('removes the selection from the directory, lowering its count, and stays selecting', async () => {
     const work = await collection(ContentType.Document, 'Work');
     const count = work.fileCount;

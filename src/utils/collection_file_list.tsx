@@ -86,7 +86,9 @@ export class FileListState extends ListPageState {
   }
 
   async _onRefresh(): Promise<void> {
+    // The empty text goes while the refresh runs, and comes back only with an empty reply.
     this.emptyText = '';
+    this.rebuild();
     await pageStep(
       this,
       'refresh',

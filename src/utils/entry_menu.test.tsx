@@ -19,7 +19,7 @@ import { TaskManager } from '@/sdk/task_manager';
 import { pushRoute } from '@/utils/navigation';
 import { snackStore } from '@/utils/snack';
 
-import { EntryMenu } from './entry_menu';
+import { EntryMenu, NAME_WITH_SLASH } from './entry_menu';
 import { entrySheetRows } from './entry_menu_sheet';
 
 jest.setTimeout(20_000);
@@ -342,6 +342,17 @@ describe('rename', () => {
     for (const typed of [null, '', 'Budget 2024.xlsx']) await rename(app, typed);
     expect(moves(app)).toEqual([]);
     expect(snackStore.snapshot()).toEqual([]);
+  });
+
+  it('refuses a name that holds "/" before any request', async () => {
+    const { app, model } = await openDocuments();
+    for (const typed of ['2025/Budget.xlsx', '/Budget.xlsx', 'Budget 2024.xlsx/']) {
+      await rename(app, typed);
+    }
+    expect(moves(app)).toEqual([]);
+    expect(snacks('error')).toEqual(Array(3).fill(NAME_WITH_SLASH));
+    expect(snacks('doing')).toEqual([]);
+    expect(names(model)).toContain('Budget 2024.xlsx');
   });
 
   it('renames within the folder and updates the row; a failure shows the error in place', async () => {

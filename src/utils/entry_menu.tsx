@@ -38,6 +38,19 @@ export function joinPath(folder: string, name: string): string {
   return head + '/' + tail;
 }
 
+/** The error text for a new name that holds "/", which would make the name a path. */
+export const NAME_WITH_SLASH = 'Name cannot contain "/".';
+
+/**
+ * Whether `name` can name an entry inside a folder; one that holds "/" would move the entry or
+ * make folders on the way, so it is refused here, before any request, with an error snack.
+ */
+export function acceptEntryName(name: string): boolean {
+  if (!name.includes('/')) return true;
+  showErrorSnack(NAME_WITH_SLASH);
+  return false;
+}
+
 /** The collection word of a content type, as the sheet's rows and the list titles use it. */
 export function collectionWord(contentType: ContentType): string | null {
   switch (contentType) {
@@ -174,6 +187,7 @@ export class EntryMenu {
       defaultValue: oldName,
     });
     if (newName === null || newName === '' || newName === oldName) return;
+    if (!acceptEntryName(newName)) return;
     const session = Session();
     const doing = showDoingSnack('Renaming ' + oldName + ' to ' + newName);
     // A menu without a path (players, gallery, collection lists) renames within the entry's

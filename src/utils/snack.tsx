@@ -112,6 +112,14 @@ function showTimed(kind: 'done' | 'error', message: string, ms: number, doing?: 
   scheduler().setTimeout(() => handle.dismiss(), ms);
 }
 
+/**
+ * `text` ended by one full stop: a failure's text that ends with the error's own text ("...
+ * failed, Permission denied.") gets none of its own when that text already has one.
+ */
+export function withFullStop(text: string): string {
+  return text.endsWith('.') ? text : text + '.';
+}
+
 /** Shows `message` as an error for 4 s, after dismissing the doing snack `doing` if given. */
 export function showErrorSnack(message: string, { doing }: { doing?: SnackHandle } = {}): void {
   showTimed('error', message, ERROR_SNACK_MS, doing);
