@@ -31,10 +31,31 @@ const BROWSER_OWN: { line: RegExp; why: string }[] = [
     line: /^Failed to load resource: the server responded with a status of (404|410) /,
     why: "the browser's note of a resource answered 404",
   },
+  {
+    // A development export carries Expo's reload client, which reaches for the development
+    // server's /hot and /message sockets; the tests' static server has none, and Chromium
+    // says so. No code of the app opens them.
+    line: /^WebSocket connection to 'ws:\/\/[^/]+\/(hot|message)' failed: /,
+    why: "the development reload client's sockets, which a static copy lacks",
+  },
 ];
 
+/** Lines the present test causes on purpose (a service it stopped); forgotten after it. */
+let expected: RegExp[] = [];
+
+/**
+ * For a test that breaks something on purpose: the browser's lines of `line` are expected
+ * until the test ends (e2e/guard_setup.ts forgets them).
+ */
+export function expectConsoleLine(line: RegExp): void {
+  expected.push(line);
+}
+
 export function isBrowserOwnLine(message: Pick<ConsoleMessage, 'text' | 'type'>): boolean {
-  return BROWSER_OWN.some(({ line }) => line.test(message.text()));
+  const text = message.text();
+  return (
+    BROWSER_OWN.some(({ line }) => line.test(text)) || expected.some((line) => line.test(text))
+  );
 }
 
 export function watchPage(page: Page): void {
@@ -53,5 +74,6 @@ export function watchPage(page: Page): void {
 
 /** The problems found since the last call, which forgets them. */
 export function takeProblems(): string[] {
+  expected = [];
   return problems.splice(0);
 }

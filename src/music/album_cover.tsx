@@ -215,7 +215,7 @@ export function AlbumCover({ item, state, frames = displayFrameScheduler }: Albu
               ],
             }}
           >
-            <Image source={NEEDLE} style={styles.fill} contentFit="contain" />
+            <Image source={NEEDLE} alt="" style={styles.fill} contentFit="contain" />
           </View>
         </View>
       </View>
@@ -309,6 +309,7 @@ function RotationCoverImage({ rotating, item, size, frames }: RotationProps) {
         >
           <Image
             source={{ uri: picture }}
+            alt=""
             style={styles.fill}
             contentFit="cover"
             testID="album-cover-picture"
@@ -317,6 +318,7 @@ function RotationCoverImage({ rotating, item, size, frames }: RotationProps) {
       ) : null}
       <Image
         source={DISC}
+        alt=""
         style={styles.fill}
         contentFit="contain"
         testID="album-cover-disc-image"

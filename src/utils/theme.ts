@@ -43,6 +43,8 @@ export interface AppColors {
   fab: string;
   /** The icon on `fab`. */
   onFab: string;
+  /** A snack's quieter text (its " Dismiss "), readable on the snack's own fill. */
+  onSnackMuted: string;
 }
 
 export interface AppTheme {
@@ -83,6 +85,7 @@ const lightColors: AppColors = {
   outline: '#8A8FA3',
   fab: '#F3F4F9',
   onFab: '#3949AB',
+  onSnackMuted: '#BFC2CE',
 };
 
 const darkColors: AppColors = {
@@ -103,6 +106,7 @@ const darkColors: AppColors = {
   outline: '#6E7390',
   fab: '#5C6BC0',
   onFab: '#FFFFFF',
+  onSnackMuted: '#5A5E70',
 };
 
 export const lightTheme: AppTheme = {
