@@ -4,20 +4,7 @@
 import { type Browser, type Page } from 'playwright-core';
 
 import { baseUrl, launchBrowser, screenshotPath } from './browser';
-
-/** The relative luminance of a CSS "rgb(r, g, b)" colour. */
-function luminance(css: string): number {
-  const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
-    const value = Number(part) / 255;
-    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-function contrast(first: string, second: string): number {
-  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
-  return (light + 0.05) / (dark + 0.05);
-}
+import { contrast } from './contrast';
 
 const WIDTH = 390;
 const HEIGHT = 844;

@@ -83,8 +83,8 @@ const lightColors: AppColors = {
   primaryText: '#3949AB',
   accent: '#1565C0',
   outline: '#8A8FA3',
-  fab: '#F3F4F9',
-  onFab: '#3949AB',
+  fab: '#3949AB',
+  onFab: '#FFFFFF',
   onSnackMuted: '#BFC2CE',
 };
 
