@@ -3,17 +3,15 @@
 import { type Browser, type Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { baseUrl, launchBrowser, screenshotPath } from './browser';
+import { openHome, screenshotPath } from './browser';
 
 describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (theme) => {
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 390, height: 844 }, colorScheme: theme });
-    await page.goto(baseUrl());
-    await page.getByText('My Drives', { exact: true }).waitFor();
+    // Page errors fail the test through the page guard.
+    ({ browser, page } = await openHome([], { colorScheme: theme }));
   });
 
   afterAll(async () => {

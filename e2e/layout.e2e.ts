@@ -3,7 +3,7 @@
 // the drives tab and a folder set off from what lies under them.
 import { type Browser, type Locator, type Page } from 'playwright-core';
 
-import { baseUrl, launchBrowser, screenshotPath } from './browser';
+import { openHome, screenshotPath } from './browser';
 import { contrast } from './contrast';
 
 describe.each(['light', 'dark'] as const)('layout and contrast in the %s theme', (theme) => {
@@ -11,10 +11,8 @@ describe.each(['light', 'dark'] as const)('layout and contrast in the %s theme',
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 390, height: 844 }, colorScheme: theme });
-    await page.goto(baseUrl());
-    await page.getByText('My Drives', { exact: true }).waitFor();
+    // Page errors fail the test through the page guard.
+    ({ browser, page } = await openHome([], { colorScheme: theme }));
   });
 
   afterAll(async () => {

@@ -3,7 +3,7 @@
 // on the ring; a done snack about a very long name wraps inside the window.
 import { type Browser, type Page } from 'playwright-core';
 
-import { baseUrl, launchBrowser, screenshotPath } from './browser';
+import { openHome, screenshotPath } from './browser';
 import { contrast } from './contrast';
 
 const WIDTH = 390;
@@ -17,13 +17,8 @@ describe.each([
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await browser.newPage({
-      viewport: { width: WIDTH, height: HEIGHT },
-      colorScheme: theme,
-    });
-    await page.goto(baseUrl());
-    await page.getByText('My Drives', { exact: true }).waitFor();
+    // A phone's 390 x 844; page errors fail the test through the page guard.
+    ({ browser, page } = await openHome([], { colorScheme: theme }));
   });
 
   afterAll(async () => {
