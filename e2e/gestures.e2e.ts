@@ -65,7 +65,8 @@ describe.each([
   it('seeks the video by a drag on its bar; a tap on the bar keeps the controls', async () => {
     await text("Ada's Dropbox").click();
     await text('Clips').click();
-    await text('Test Pattern.webm').click();
+    // The clip whose facts are known already: the video test watches the other one's get saved.
+    await text('Test Pattern (known).webm').click();
     await page.getByText('/ 00:00:06').waitFor();
     await page.waitForTimeout(400);
     const bar = (await page.getByTestId('video-seekbar').last().boundingBox())!;
