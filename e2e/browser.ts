@@ -69,11 +69,15 @@ export const baseUrl = (): string => {
 
 /**
  * A fresh browser on the app's home screen, once the drive list has been drawn, in a phone's
- * viewport; the page's errors go to `errors`.
+ * viewport (and the colour scheme given, which the app's system theme follows); the page's
+ * errors go to `errors`.
  */
-export async function openHome(errors: string[]): Promise<{ browser: Browser; page: Page }> {
+export async function openHome(
+  errors: string[],
+  { colorScheme }: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<{ browser: Browser; page: Page }> {
   const browser = await launchBrowser();
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, colorScheme });
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(baseUrl());
   await page.getByText('My Drives', { exact: true }).waitFor();

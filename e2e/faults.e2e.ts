@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { baseUrl, launchBrowser, screenshotPath } from './browser';
+import { expectConsoleLine } from './guard';
 import { opfsFiles, settledOpfsFiles } from './opfs';
 
 const STORE_PATH = '/documents/qx/session_store';
@@ -80,6 +81,7 @@ describe('faults in the browser build', () => {
     await page.waitForFunction((key) => localStorage.getItem(key) !== null, TOKEN);
     const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN);
     await page.route('**/rpc.Sdk/**', (route) => route.abort('connectionrefused'));
+    expectConsoleLine(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
 
     await top("Ada's Dropbox").click();
     await text('Unknown error.').first().waitFor();
@@ -103,6 +105,7 @@ describe('faults in the browser build', () => {
   it('keeps the download page and opens nothing when the host answers 500', async () => {
     await start();
     await page.route('**/file/**', (route) => route.fulfill({ status: 500, body: '' }));
+    expectConsoleLine(/^Failed to load resource: the server responded with a status of 500 /);
     let downloads = 0;
     page.on('download', () => downloads++);
     await top("Ada's Dropbox").click();

@@ -63,7 +63,12 @@ describe('tasks in the browser build', () => {
   });
 
   it("opens a running task's detail page and closes it again", async () => {
-    await page.locator('[data-testid^="oncetask-"]').first().click();
+    // Other browser tests make tasks of their own meanwhile: the card of a running one (its
+    // ring has a value).
+    await page
+      .locator('[data-testid^="oncetask-"]:has([role="progressbar"][aria-valuenow])')
+      .first()
+      .click();
     await page.getByText('Run Location', { exact: true }).waitFor();
     await page.getByText('Destination Drive', { exact: true }).waitFor();
     await page.getByText('Running', { exact: true }).waitFor();

@@ -33,6 +33,7 @@ import { useRebuildCount } from '@/utils/global_rebuild';
 import { lazyScreen } from '@/utils/lazy_screen';
 import { loadPages, preloadPagesWhenIdle } from '@/pages_load';
 import { push, pushRoute, usePageRoute } from '@/utils/navigation';
+import { useSnackFloor } from '@/utils/snack';
 import { useAppTheme, withOpacity } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
@@ -282,9 +283,11 @@ function UpgradeDialog({ message, url, force }: { message: string; url: string; 
 function HomeBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const onLayout = useSnackFloor();
   return (
     <View
       testID="home-bar"
+      onLayout={onLayout}
       style={[
         styles.bar,
         {

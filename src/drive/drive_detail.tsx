@@ -35,6 +35,9 @@ import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 
+/** The room between the last field and the logo under it. */
+const LOGO_GAP = 20;
+
 export type DriveDetailProps =
   { drive: Drive; type?: undefined } | { type: DriveType; drive?: undefined };
 
@@ -144,41 +147,45 @@ export function DriveDetail(props: DriveDetailProps) {
         }
       />
       <ModalProgressOverlay busy={saving}>
-        <View
-          pointerEvents="none"
-          style={[styles.logo, { top: Session.setWidth(160) }]}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <View style={{ opacity: 0.5 }}>{getDriveIcon(shownType, logoSize)}</View>
-        </View>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.form, { paddingHorizontal: Session.setWidth(20) }]}
         >
-          <Field
-            label="Name"
-            hint="Used to identify the drive"
-            initial={working.name}
-            autoCapitalize="words"
-            onChange={(text) => (working.name = text)}
-          />
-          {isMegaForm ? megaAccount('Email', false) : null}
-          {given !== undefined ? (
-            <>
-              <Field label="Type" initial={formatDriveType(shownType)} readOnly />
-              <Field label="Email" initial={working.email} readOnly />
-              {working.type === DriveType.Mega ? megaAccount('Username', true) : null}
-              <Field label="Capacity" initial={formatCapacity(working.capacity)} readOnly />
-              <Field label="Used" initial={formatCapacity(working.used)} readOnly />
-              <Field
-                label="Note"
-                initial={working.note}
-                lines={5}
-                onChange={(text) => (working.note = text)}
-              />
-            </>
-          ) : null}
+          {/* The logo comes 160 below the top, or under the last field when the fields reach
+              further: drawn behind them, a field's fill would cut it off. It scrolls with them. */}
+          <View style={{ minHeight: Session.setWidth(160) - LOGO_GAP }}>
+            <Field
+              label="Name"
+              hint="Used to identify the drive"
+              initial={working.name}
+              autoCapitalize="words"
+              onChange={(text) => (working.name = text)}
+            />
+            {isMegaForm ? megaAccount('Email', false) : null}
+            {given !== undefined ? (
+              <>
+                <Field label="Type" initial={formatDriveType(shownType)} readOnly />
+                <Field label="Email" initial={working.email} readOnly />
+                {working.type === DriveType.Mega ? megaAccount('Username', true) : null}
+                <Field label="Capacity" initial={formatCapacity(working.capacity)} readOnly />
+                <Field label="Used" initial={formatCapacity(working.used)} readOnly />
+                <Field
+                  label="Note"
+                  initial={working.note}
+                  lines={5}
+                  onChange={(text) => (working.note = text)}
+                />
+              </>
+            ) : null}
+          </View>
+          <View
+            pointerEvents="none"
+            style={[styles.logo, { marginTop: LOGO_GAP }]}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <View style={{ opacity: 0.5 }}>{getDriveIcon(shownType, logoSize)}</View>
+          </View>
         </ScrollView>
       </ModalProgressOverlay>
     </View>
@@ -259,7 +266,7 @@ function Field({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  logo: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  logo: { alignItems: 'center' },
   form: { paddingBottom: 40, alignItems: 'stretch' },
   save: { paddingHorizontal: 12, paddingVertical: 8 },
   saveText: { fontSize: 16 },

@@ -7,6 +7,7 @@ import {
   waitFor,
   within,
 } from '@testing-library/react-native';
+import { type ReactTestInstance } from 'react-test-renderer';
 
 import { Drive } from '@/generated/type.pb';
 import { DriveType } from '@/generated/type.pbenum';
@@ -34,6 +35,20 @@ const drive = (name: string) => rig.session.allDrives.find((each) => each.name =
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const onStack = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true });
 
+const CONTROL_ROLES = ['button', 'checkbox', 'switch', 'link'];
+const isControl = (node: ReactTestInstance) =>
+  typeof node.type === 'string' && CONTROL_ROLES.includes(node.props.accessibilityRole);
+
+/** No control lies inside another: a page may not nest them (a button in a button). */
+function expectNoNestedControls() {
+  const nested = screen.root
+    .findAll(isControl)
+    .flatMap((outer) =>
+      outer.findAll((inner) => inner !== outer && isControl(inner)).map(() => outer),
+    );
+  expect(nested.map((outer) => outer.props.accessibilityLabel)).toEqual([]);
+}
+
 /** The row's own copy of a sliding action. */
 function actionOf(name: string, label: 'Edit' | 'Delete') {
   const index = rig.session.allDrives.indexOf(drive(name));
@@ -44,8 +59,12 @@ describe('drive list rows', () => {
   it('draws each drive of the tab with its badges, usage and the bind row last', async () => {
     const broken = screen.getByLabelText('Studio Box');
     expect(within(broken).getByText('Broken')).toBeTruthy();
-    expect(within(broken).getByText(' Fix Link ', exact)).toBeTruthy();
-    expect(within(screen.getByLabelText("Ada's Dropbox")).queryByText(' Fix Link ')).toBeNull();
+    // " Fix Link " is a control of its own beside the row's tap, named after its drive.
+    const fix = screen.getByRole('button', { name: 'Fix Link Studio Box' });
+    expect(within(fix).getByText(' Fix Link ', exact)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: "Fix Link Ada's Dropbox" })).toBeNull();
+    expect(screen.getAllByText(' Fix Link ', exact)).toHaveLength(1);
+    expectNoNestedControls();
     expect(within(screen.getByLabelText('OneDrive')).getByText('Indexing')).toBeTruthy();
 
     // No name: the e-mail address is the title too.
@@ -87,6 +106,7 @@ describe('drive list rows', () => {
     });
     expect(screen.getByText('Select the fusion drives')).toBeTruthy();
     const box = screen.getByRole('checkbox', { name: 'Studio Box' });
+    expectNoNestedControls();
     expect(box.props.accessibilityState.checked).toBe(false);
     expect(screen.queryByText('Broken')).toBeNull();
     expect(screen.queryByText(' Fix Link ')).toBeNull();

@@ -12,6 +12,7 @@ import { type ReactElement, useReducer, useRef, useState } from 'react';
 import {
   FlatList,
   type NativeScrollEvent,
+  type LayoutChangeEvent,
   type NativeSyntheticEvent,
   Pressable,
   RefreshControl,
@@ -28,17 +29,18 @@ import { type PagesModule, usePages } from '@/pages_load';
 import { Session } from '@/sdk/session';
 import { formatCapacity } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
+import { nativeDriver } from '@/utils/animation';
 import { getDriveIcon } from '@/utils/icon';
 import { push, usePageRoute } from '@/utils/navigation';
 import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
 import { useSlideGuard } from '@/utils/slide_guard';
 import { useAppTheme } from '@/utils/theme';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
+import { stateProps, valueProps } from '@/widgets/a11y';
 
 import { DriveDetail } from './drive_detail';
 
 const BLUE = '#2196F3';
-const GREY = '#9E9E9E';
 const RED = '#F44336';
 
 export interface DriveListProps {
@@ -167,26 +169,79 @@ export function DriveList(props: DriveListProps) {
   );
 }
 
-function Badge({
-  text,
-  color,
-  onPress,
-}: {
-  text: string;
-  color: string;
-  onPress?: () => void;
-}): ReactElement {
-  const body = (
+function BadgeBody({ text, color }: { text: string; color: string }): ReactElement {
+  return (
     <View style={[styles.badge, { borderColor: color }]}>
       <Text style={{ color, fontSize: Session.setSp(12), fontWeight: '500' }}>{text}</Text>
     </View>
   );
-  if (onPress === undefined) return body;
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={6}>
-      {body}
-    </Pressable>
-  );
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const sameBox = (old: Box | null, next: Box) =>
+  old !== null &&
+  old.x === next.x &&
+  old.y === next.y &&
+  old.width === next.width &&
+  old.height === next.height;
+
+/** A layout handler keeping the latest box in `set`, unchanged boxes ignored. */
+const keepBox =
+  (set: (update: (old: Box | null) => Box | null) => void) => (event: LayoutChangeEvent) => {
+    const box = event.nativeEvent.layout;
+    set((old) => (sameBox(old, box) ? old : box));
+  };
+
+/**
+ * The " Fix Link " badge of a broken drive, which is a control of its own beside the row's
+ * tap. A control inside another is no valid page (a button in a button) and hides one of the
+ * two from a screen reader; so the row keeps an empty slot of the badge's size in its title
+ * wrap, and the badge is drawn over that slot as the row's sibling.
+ */
+function useFixLink(title: string, color: string, onPress: (() => void) | undefined) {
+  const [size, setSize] = useState<Box | null>(null);
+  const [slot, setSlot] = useState<Box | null>(null);
+  const [middle, setMiddle] = useState<Box | null>(null);
+  if (onPress === undefined) {
+    return {
+      slot: <BadgeBody text=" Fix Link " color={color} />,
+      overlay: null,
+      onMiddle: undefined,
+    };
+  }
+  const placed = slot !== null && middle !== null && size !== null;
+  return {
+    slot: (
+      <View
+        style={{ width: size?.width ?? 0, height: size?.height ?? 0 }}
+        onLayout={keepBox(setSlot)}
+      />
+    ),
+    onMiddle: keepBox(setMiddle),
+    overlay: (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={'Fix Link ' + title}
+        onPress={onPress}
+        hitSlop={6}
+        onLayout={keepBox(setSize)}
+        style={[
+          styles.overlay,
+          placed
+            ? { left: middle.x + slot.x, top: middle.y + slot.y }
+            : { left: 0, top: 0, opacity: 0 },
+        ]}
+      >
+        <BadgeBody text=" Fix Link " color={color} />
+      </Pressable>
+    ),
+  };
 }
 
 function DriveRow({
@@ -212,6 +267,12 @@ function DriveRow({
   const title = drive.name !== '' ? drive.name : drive.email;
   const broken = drive.status === DriveStatus.Broken;
   const usage = drive.capacity > 0 ? Math.min(1, Math.max(0, drive.used / drive.capacity)) : 0;
+  const fixLink = useFixLink(
+    title,
+    colors.accent,
+    onBindDrive === undefined ? undefined : () => onBindDrive(drive.type),
+  );
+  const withFixLink = slidable && broken;
 
   const titleText = (
     <Text style={{ fontSize: Session.setSp(16), color: colors.onSurface }}>{title}</Text>
@@ -219,14 +280,8 @@ function DriveRow({
   const titleView = slidable ? (
     <View style={styles.wrap}>
       {titleText}
-      <Badge text={drive.status.name} color={broken ? GREY : BLUE} />
-      {broken ? (
-        <Badge
-          text=" Fix Link "
-          color={BLUE}
-          onPress={onBindDrive === undefined ? undefined : () => onBindDrive(drive.type)}
-        />
-      ) : null}
+      <BadgeBody text={drive.status.name} color={broken ? colors.secondaryText : colors.accent} />
+      {withFixLink ? fixLink.slot : null}
     </View>
   ) : (
     titleText
@@ -234,52 +289,59 @@ function DriveRow({
   const checked = getCheckValue?.(drive);
 
   const content = (
-    <Pressable
-      accessible
-      accessibilityLabel={title}
-      accessibilityRole={onDriveTap !== undefined ? 'button' : undefined}
-      disabled={onDriveTap === undefined}
-      onPointerDown={guard.onPointerDown}
-      onPress={onDriveTap === undefined ? undefined : guard.tap(() => onDriveTap(drive))}
-      style={[styles.row, { paddingHorizontal: padding, backgroundColor: colors.surface }]}
-    >
-      <View
-        style={styles.leading}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
+    <View style={[styles.row, { backgroundColor: colors.surface }]}>
+      <Pressable
+        accessible
+        accessibilityLabel={title}
+        accessibilityRole={onDriveTap !== undefined ? 'button' : undefined}
+        disabled={onDriveTap === undefined}
+        onPointerDown={guard.onPointerDown}
+        onPress={onDriveTap === undefined ? undefined : guard.tap(() => onDriveTap(drive))}
+        style={[
+          styles.rowTap,
+          { paddingLeft: padding, paddingRight: checked !== undefined ? 0 : padding },
+        ]}
       >
-        {getDriveIcon(drive.type, 40)}
-      </View>
-      <View style={styles.middle}>
-        {titleView}
-        <View style={styles.subtitle}>
-          <Text
-            numberOfLines={1}
-            style={[styles.email, { fontSize: Session.setSp(12), color: colors.secondaryText }]}
-          >
-            {drive.email}
-          </Text>
-          <Text style={{ fontSize: Session.setSp(13), color: colors.secondaryText }}>
-            {formatCapacity(drive.used) + '/' + formatCapacity(drive.capacity)}
-          </Text>
+        <View
+          style={styles.leading}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {getDriveIcon(drive.type, 40)}
         </View>
-        <View style={styles.barBox}>
-          <View
-            testID={`usage-${drive.id}`}
-            accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(usage * 100) }}
-            style={[styles.bar, { backgroundColor: colors.focus }]}
-          >
-            <View style={{ width: `${usage * 100}%`, height: '100%', backgroundColor: BLUE }} />
+        <View style={styles.middle} onLayout={withFixLink ? fixLink.onMiddle : undefined}>
+          {titleView}
+          <View style={styles.subtitle}>
+            <Text
+              numberOfLines={1}
+              style={[styles.email, { fontSize: Session.setSp(12), color: colors.secondaryText }]}
+            >
+              {drive.email}
+            </Text>
+            <Text style={{ fontSize: Session.setSp(13), color: colors.secondaryText }}>
+              {formatCapacity(drive.used) + '/' + formatCapacity(drive.capacity)}
+            </Text>
+          </View>
+          <View style={styles.barBox}>
+            <View
+              testID={`usage-${drive.id}`}
+              accessibilityRole="progressbar"
+              accessibilityLabel={'Storage used of ' + title}
+              {...valueProps({ min: 0, max: 100, now: Math.round(usage * 100) })}
+              style={[styles.bar, { backgroundColor: colors.focus }]}
+            >
+              <View style={{ width: `${usage * 100}%`, height: '100%', backgroundColor: BLUE }} />
+            </View>
           </View>
         </View>
-      </View>
+      </Pressable>
       {checked !== undefined ? (
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked }}
+          {...stateProps({ checked })}
           accessibilityLabel={title}
           hitSlop={8}
+          style={{ marginRight: padding }}
           onPress={() => {
             onCheckChanged?.(drive, !checked);
             rebuild();
@@ -292,7 +354,8 @@ function DriveRow({
           />
         </Pressable>
       ) : null}
-    </Pressable>
+      {withFixLink ? fixLink.overlay : null}
+    </View>
   );
   if (!slidable || gestures === null) return content;
   const { Swipeable: SwipeableRow } = gestures;
@@ -316,6 +379,7 @@ function DriveRow({
       ref={swipeable}
       friction={1}
       overshootRight={false}
+      useNativeAnimations={nativeDriver}
       onSwipeableOpenStartDrag={guard.onSlideStart}
       onSwipeableCloseStartDrag={guard.onSlideStart}
       renderRightActions={() => (
@@ -339,12 +403,12 @@ function BindRow({ onPress }: { onPress: () => void }) {
         onPress={onPress}
         style={({ pressed }) => [
           styles.bindButton,
-          { borderColor: colors.divider },
+          { borderColor: colors.outline },
           pressed && { opacity: 0.6 },
         ]}
       >
-        <MaterialIcons name="add-circle-outline" size={22} color={colors.primary} />
-        <Text style={{ fontSize: Session.setSp(18), color: colors.primary, marginLeft: 8 }}>
+        <MaterialIcons name="add-circle-outline" size={22} color={colors.primaryText} />
+        <Text style={{ fontSize: Session.setSp(18), color: colors.primaryText, marginLeft: 8 }}>
           Bind Drive
         </Text>
       </Pressable>
@@ -395,7 +459,9 @@ function DeleteDialog({ name }: { name: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowTap: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  overlay: { position: 'absolute' },
   leading: { width: 40, height: 40, marginRight: 16 },
   middle: { flex: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },

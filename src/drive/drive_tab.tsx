@@ -40,6 +40,7 @@ import { AppBar } from '@/widgets/app_bar';
 import { Browser } from '@/widgets/browser';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
+import { stateProps } from '@/widgets/a11y';
 
 import { DriveDetail } from './drive_detail';
 import { DriveList } from './drive_list';
@@ -345,7 +346,7 @@ function ModeSwitch({ value, onChange }: { value: boolean; onChange: (on: boolea
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel="Fusion mode"
-      accessibilityState={{ checked: value }}
+      {...stateProps({ checked: value })}
       onPress={() => onChange(!value)}
       style={[
         styles.switch,

@@ -15,6 +15,7 @@ import { showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { type RefreshController } from '@/widgets/refresh_list';
 import { Thumbnail } from '@/widgets/thumbnail';
+import { stateProps } from '@/widgets/a11y';
 
 /**
  * A photo file shows its small thumbnail over its icon; any other entry its icon. With `hero`
@@ -58,29 +59,35 @@ export function EntryRow({
   hero?: boolean;
 }) {
   const { colors } = useAppTheme();
+  // The trailing control sits beside the row's tap, never inside it: a control in a control is
+  // no valid page (a button in a button) and one a screen reader cannot tell apart.
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={entry.name}
-      accessibilityState={accessibilityState}
-      onPress={onPress}
-      style={[styles.row, { backgroundColor: colors.surface }]}
-    >
-      <View style={[styles.centre, { width: Session.setWidth(60), height: Session.setWidth(50) }]}>
-        <EntryLeading entry={entry} hero={hero} />
-      </View>
-      <View style={styles.grow}>
-        <Text
-          numberOfLines={1}
-          style={{ color: colors.onSurface, fontSize: Session.setSp(nameSize) }}
+    <View style={[styles.row, { backgroundColor: colors.surface }]}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={entry.name}
+        {...(accessibilityState === undefined ? {} : stateProps(accessibilityState))}
+        onPress={onPress}
+        style={[styles.row, styles.grow]}
+      >
+        <View
+          style={[styles.centre, { width: Session.setWidth(60), height: Session.setWidth(50) }]}
         >
-          {entry.name}
-        </Text>
-        {detail}
-      </View>
+          <EntryLeading entry={entry} hero={hero} />
+        </View>
+        <View style={styles.grow}>
+          <Text
+            numberOfLines={1}
+            style={{ color: colors.onSurface, fontSize: Session.setSp(nameSize) }}
+          >
+            {entry.name}
+          </Text>
+          {detail}
+        </View>
+      </Pressable>
       {trailing}
-    </Pressable>
+    </View>
   );
 }
 

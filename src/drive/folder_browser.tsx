@@ -52,6 +52,7 @@ import {
   type RefreshListProps,
 } from '@/widgets/refresh_list';
 import type * as VideoPlayerModule from '@/video/video_player';
+import { stateProps } from '@/widgets/a11y';
 
 import { BottomOperationBar } from './bottom_operation_bar';
 import { EntryRow, entrySeparator, pageStep } from './entry_row';
@@ -626,10 +627,10 @@ function CreateButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={[
         styles.fabButton,
-        { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.background },
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.fab },
       ]}
     >
-      <MaterialIcons name="add" size={Session.setWidth(28)} color={colors.primary} />
+      <MaterialIcons name="add" size={Session.setWidth(28)} color={colors.onFab} />
     </Pressable>
   );
 }
@@ -668,7 +669,7 @@ function EntryCell({
             <Pressable
               accessibilityRole="checkbox"
               accessibilityLabel={`Select ${entry.name}`}
-              accessibilityState={{ checked: ticked }}
+              {...stateProps({ checked: ticked })}
               onPress={() => state.select(entry, !ticked, rebuild)}
               hitSlop={8}
             >

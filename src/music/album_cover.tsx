@@ -215,7 +215,9 @@ export function AlbumCover({ item, state, frames = displayFrameScheduler }: Albu
               ],
             }}
           >
-            <Image source={NEEDLE} style={styles.fill} contentFit="contain" />
+            {/* The player's pictures are its look: the track's words are beside them as text, so
+                each is marked as decoration (an empty label, an empty "alt" on the web). */}
+            <Image source={NEEDLE} accessibilityLabel="" style={styles.fill} contentFit="contain" />
           </View>
         </View>
       </View>
@@ -309,6 +311,7 @@ function RotationCoverImage({ rotating, item, size, frames }: RotationProps) {
         >
           <Image
             source={{ uri: picture }}
+            accessibilityLabel=""
             style={styles.fill}
             contentFit="cover"
             testID="album-cover-picture"
@@ -317,6 +320,7 @@ function RotationCoverImage({ rotating, item, size, frames }: RotationProps) {
       ) : null}
       <Image
         source={DISC}
+        accessibilityLabel=""
         style={styles.fill}
         contentFit="contain"
         testID="album-cover-disc-image"

@@ -190,6 +190,7 @@ function BlurBackground({ picture, mime }: { picture: Uint8Array | null; mime: s
       {uri !== null ? (
         <Image
           source={{ uri }}
+          accessibilityLabel=""
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           blurRadius={24}

@@ -13,7 +13,8 @@ import Svg, { Circle } from 'react-native-svg';
 import { type OnceTask } from '@/generated/type.pb';
 import { TaskStatus } from '@/generated/type.pbenum';
 import { ChangeType, Session } from '@/sdk/session';
-import { useAppTheme } from '@/utils/theme';
+import { readableOn, useAppTheme } from '@/utils/theme';
+import { valueProps } from '@/widgets/a11y';
 
 import { useTaskEvents } from './task_events';
 import { FULL_PROGRESS, progressText } from './task_text';
@@ -60,7 +61,10 @@ export function OnceTaskProgress({ task, color, textColor }: OnceTaskProgressPro
     <View
       testID={`task-ring-${task.id}`}
       accessibilityRole="progressbar"
-      accessibilityValue={running ? { min: 0, max: FULL_PROGRESS, now: task.progress } : undefined}
+      accessibilityLabel={task.op.name + ' task progress'}
+      {...valueProps(
+        running ? { min: 0, max: FULL_PROGRESS, now: task.progress, text: label } : { text: label },
+      )}
       style={[
         styles.ring,
         { width: size, height: size, borderRadius: Session.setWidth(375) },
@@ -83,7 +87,13 @@ export function OnceTaskProgress({ task, color, textColor }: OnceTaskProgressPro
           />
         ) : null}
       </Svg>
-      <Text style={{ fontSize: Session.setSp(13), color: textColor ?? colors.onSurface }}>
+      <Text
+        style={{
+          fontSize: Session.setSp(13),
+          // A label colour asked for that does not read on the ring's own fill gives way.
+          color: readableOn(textColor ?? colors.onSurface, colors.divider, colors.onSurface),
+        }}
+      >
         {label}
       </Text>
     </View>

@@ -13,6 +13,7 @@ import { TaskStatus } from '@/generated/type.pbenum';
 import { Session } from '@/sdk/session';
 import { getDriveTip, getOpIcon } from '@/utils/icon';
 import { useSlideGuard } from '@/utils/slide_guard';
+import { nativeDriver } from '@/utils/animation';
 import { useAppTheme } from '@/utils/theme';
 
 import { OnceTaskProgress } from './once_task_progress';
@@ -123,6 +124,7 @@ export function TaskCard({ task, onOpen, onAbort, onDelete }: TaskCardProps) {
         key={running ? 'running' : 'stopped'}
         ref={swipeable}
         friction={1.5}
+        useNativeAnimations={nativeDriver}
         rightThreshold={40}
         overshootRight={false}
         onSwipeableOpenStartDrag={guard.onSlideStart}

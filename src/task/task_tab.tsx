@@ -61,6 +61,15 @@ export function applyTaskEvent(
   }
 }
 
+/**
+ * The rows after a further page: its tasks that are not listed yet, after the rows. Tasks made
+ * since the first page push older ones onto the next page, so a page may repeat listed tasks.
+ */
+export function appendTaskPage(rows: OnceTask[], page: OnceTask[]): OnceTask[] {
+  const listed = new Set(rows.map((row) => row.id));
+  return [...rows, ...page.filter((task) => !listed.has(task.id))];
+}
+
 function DeleteTaskDialog({ answer }: { answer: (yes: boolean) => void }) {
   const { colors } = useAppTheme();
   return (
@@ -119,7 +128,7 @@ export function TaskTab() {
     try {
       const tasks = await Session().listOnceTask(TASK_PAGE_SIZE, next);
       pageNo.current = next;
-      setRows((current) => [...current, ...tasks]);
+      setRows((current) => appendTaskPage(current, tasks));
       const full = tasks.length >= TASK_PAGE_SIZE;
       if (!full) setMore(false);
       setLoadStatus(full ? LoadStatus.Idle : LoadStatus.NoMore);

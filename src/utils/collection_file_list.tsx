@@ -29,6 +29,7 @@ import { ListPageState } from '@/utils/list_page_state';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { BottomButton } from '@/widgets/bottom_button';
+import { stateProps } from '@/widgets/a11y';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { RefreshList } from '@/widgets/refresh_list';
@@ -376,32 +377,36 @@ function FileRow({
   );
   const selected = state.selecting && state.isSelected(entry);
   const leadingSize = Session.setWidth(variant.leadingSize);
+  // The checkbox or menu button sits beside the row's tap, not inside it: no control may hold
+  // another.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={variant.title(entry)}
-      accessibilityState={state.selecting ? { selected } : undefined}
-      onPress={() => {
-        if (state.selecting) state.select(entry, null);
-        else variant.open(state, entry);
-      }}
-      style={[styles.row, { backgroundColor: colors.surface, minHeight: leadingSize }]}
-    >
-      <View style={[styles.centre, { width: leadingSize, height: leadingSize }]}>
-        {variant.leading(state, entry, index)}
-      </View>
-      <View style={[styles.grow, { paddingVertical: Session.setWidth(5) }]}>
-        <Text numberOfLines={2} style={{ fontSize: Session.setSp(16), color: colors.onSurface }}>
-          {variant.title(entry)}
-        </Text>
-        <View style={[styles.status, { marginTop: Session.setWidth(5) }]}>{status}</View>
-      </View>
+    <View style={[styles.row, { backgroundColor: colors.surface, minHeight: leadingSize }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={variant.title(entry)}
+        accessibilityState={state.selecting ? { selected } : undefined}
+        onPress={() => {
+          if (state.selecting) state.select(entry, null);
+          else variant.open(state, entry);
+        }}
+        style={[styles.row, styles.grow, { minHeight: leadingSize }]}
+      >
+        <View style={[styles.centre, { width: leadingSize, height: leadingSize }]}>
+          {variant.leading(state, entry, index)}
+        </View>
+        <View style={[styles.grow, { paddingVertical: Session.setWidth(5) }]}>
+          <Text numberOfLines={2} style={{ fontSize: Session.setSp(16), color: colors.onSurface }}>
+            {variant.title(entry)}
+          </Text>
+          <View style={[styles.status, { marginTop: Session.setWidth(5) }]}>{status}</View>
+        </View>
+      </Pressable>
       <View style={[styles.centre, { width: Session.setWidth(variant.trailingWidth) }]}>
         {state.selecting ? (
           <Pressable
             accessibilityRole="checkbox"
             accessibilityLabel={'Select ' + entry.name}
-            accessibilityState={{ checked: selected }}
+            {...stateProps({ checked: selected })}
             onPress={() => state.select(entry, !selected)}
             hitSlop={8}
           >
@@ -421,7 +426,7 @@ function FileRow({
           />
         )}
       </View>
-    </Pressable>
+    </View>
   );
 }
 

@@ -226,35 +226,36 @@ function CollectionRow({
     grey,
   );
   const height = Session.setWidth(80);
+  // The menu button sits beside the row's tap, not inside it: no control may hold another.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={collection.name}
-      onPress={() => void state.open(collection)}
-      style={[
-        styles.row,
-        {
-          height,
-          backgroundColor: colors.surface,
-          paddingLeft: playing ? 0 : Session.setWidth(30),
-        },
-      ]}
-    >
-      {playing ? (
-        <View style={[styles.centre, { width: Session.setWidth(60) }]} testID="playing-mark">
-          <MaterialIcons name="volume-up" size={Session.setWidth(32)} color={colors.primary} />
+    <View style={[styles.row, { height, backgroundColor: colors.surface }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={collection.name}
+        onPress={() => void state.open(collection)}
+        style={[styles.row, styles.grow, { paddingLeft: playing ? 0 : Session.setWidth(30) }]}
+      >
+        {playing ? (
+          <View style={[styles.centre, { width: Session.setWidth(60) }]} testID="playing-mark">
+            <MaterialIcons name="volume-up" size={Session.setWidth(32)} color={colors.primary} />
+          </View>
+        ) : null}
+        <View style={styles.grow}>
+          <View style={[styles.upper, { height: height * 0.7 }]}>
+            <Text
+              numberOfLines={1}
+              style={{ fontSize: Session.setSp(20), color: colors.onSurface }}
+            >
+              {collection.name}
+            </Text>
+          </View>
+          <View
+            style={[styles.lower, { height: height * 0.3, paddingBottom: Session.setWidth(8) }]}
+          >
+            {status}
+          </View>
         </View>
-      ) : null}
-      <View style={styles.grow}>
-        <View style={[styles.upper, { height: height * 0.7 }]}>
-          <Text numberOfLines={1} style={{ fontSize: Session.setSp(20), color: colors.onSurface }}>
-            {collection.name}
-          </Text>
-        </View>
-        <View style={[styles.lower, { height: height * 0.3, paddingBottom: Session.setWidth(8) }]}>
-          {status}
-        </View>
-      </View>
+      </Pressable>
       <View style={[styles.centre, { width: Session.setWidth(72) }]}>
         {collection.id > COLLECTION_DEFAULT_MAX ? (
           <IconButton
@@ -265,7 +266,7 @@ function CollectionRow({
           />
         ) : null}
       </View>
-    </Pressable>
+    </View>
   );
 }
 

@@ -277,6 +277,7 @@ function TaskSnackRing({ task }: { task: OnceTask }) {
 }
 
 function DismissButton({ onPress }: { onPress: () => void }) {
+  const { colors } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -284,7 +285,7 @@ function DismissButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={[styles.centre, { height: Session.setWidth(35), width: Session.setWidth(65) }]}
     >
-      <Text style={{ color: '#9E9E9E' }}>{' Dismiss '}</Text>
+      <Text style={{ color: colors.onSnackMuted }}>{' Dismiss '}</Text>
     </Pressable>
   );
 }

@@ -7,9 +7,16 @@
  * ends. The owner's values win at each of its rebuilds, also during a drag, which is why owners
  * feed the dragged value back while a drag lasts. The bar keeps no timers and no subscriptions.
  */
-import { memo, useMemo, useRef, useState } from 'react';
+import { createContext, memo, useContext, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+/**
+ * Told of each touch a bar takes, at the touch's place in the window: an enclosing view that
+ * toggles something on a tap anywhere (the video overlay) leaves that touch to the bar, as it
+ * does for its own buttons. Otherwise a click on the bar would hide the bar.
+ */
+export const SeekBarTouchContext = createContext<((x: number, y: number) => void) | null>(null);
 
 export interface SeekBarProps {
   /** Played fraction, 0..1 (clamped). */
@@ -71,9 +78,12 @@ export function SeekBar(props: SeekBarProps) {
 
   // The gesture reads the latest width and callbacks without being rebuilt at each render, and
   // keeps there whether the present touch became a horizontal drag (only a drag's end is told).
-  const live = useRef({ props, width, dragging: false });
+  const live = useRef({ props, width, dragging: false, onTouch: null as typeof onTouch });
   live.current.props = props;
   live.current.width = width;
+
+  const onTouch = useContext(SeekBarTouchContext);
+  live.current.onTouch = onTouch;
 
   const takesTouches = props.onStartTrackingTouch != null;
   const gesture = useMemo(() => {
@@ -99,6 +109,7 @@ export function SeekBar(props: SeekBarProps) {
         .activeOffsetX([-4, 4])
         .failOffsetY([-12, 12])
         .onBegin((event) => {
+          live.current.onTouch?.(event.absoluteX, event.absoluteY);
           live.current.dragging = false;
           const value = valueAt(event.x);
           setState((old) => ({ ...old, value, touched: true }));

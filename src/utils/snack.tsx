@@ -12,6 +12,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import {
   ActivityIndicator,
   Animated,
+  type LayoutChangeEvent,
   PanResponder,
   StyleSheet,
   Text,
@@ -105,6 +106,53 @@ class SnackStore {
 }
 
 export const snackStore = new SnackStore();
+
+/**
+ * The bars at the screen's foot (the home screen's tab bar, a page's bottom bar) that snacks
+ * sit above, so that a snack never hides the controls on them. Each bar on screen reports its
+ * height; the bar shown last wins, and a bar that goes away takes its height with it.
+ */
+class SnackFloor {
+  private floors: { key: object; height: number }[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly height = (): number => this.floors.at(-1)?.height ?? 0;
+
+  set(key: object, height: number): void {
+    const floor = this.floors.find((candidate) => candidate.key === key);
+    if (floor?.height === height) return;
+    if (floor === undefined) this.floors = [...this.floors, { key, height }];
+    else this.floors = this.floors.map((old) => (old === floor ? { key, height } : old));
+    this.emit();
+  }
+
+  remove(key: object): void {
+    if (!this.floors.some((floor) => floor.key === key)) return;
+    this.floors = this.floors.filter((floor) => floor.key !== key);
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const snackFloor = new SnackFloor();
+
+/**
+ * For a bar at the screen's foot: the layout handler that keeps snacks above it while it is
+ * shown.
+ */
+export function useSnackFloor(): (event: LayoutChangeEvent) => void {
+  const [key] = useState(() => ({}));
+  useEffect(() => () => snackFloor.remove(key), [key]);
+  return (event) => snackFloor.set(key, event.nativeEvent.layout.height);
+}
 
 function showTimed(kind: 'done' | 'error', message: string, ms: number, doing?: SnackHandle): void {
   doing?.dismiss();
@@ -240,6 +288,7 @@ function FitBox({ size, children }: { size: number; children: ReactNode }) {
 /** The overlay that draws the messages; the application frame puts it above the navigator. */
 export function SnackHost() {
   const items = useSyncExternalStore(snackStore.subscribe, snackStore.snapshot);
+  const floor = useSyncExternalStore(snackFloor.subscribe, snackFloor.height);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
 
@@ -249,7 +298,8 @@ export function SnackHost() {
         <View
           key={item.id}
           pointerEvents="box-none"
-          style={[styles.slot, { paddingBottom: insets.bottom }]}
+          // A bar below already keeps clear of the bottom safe area.
+          style={[styles.slot, floor > 0 ? { bottom: floor } : { paddingBottom: insets.bottom }]}
         >
           <SnackView item={item} width={width} />
         </View>
@@ -278,6 +328,7 @@ const styles = StyleSheet.create({
   leading: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginRight: 8 },
   // Laid out at its own size whatever the box's, so that it can be measured and scaled.
   leadingContent: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
-  message: { flex: 1, textAlign: 'center', paddingVertical: 8 },
+  // A long word (a name without spaces) breaks rather than running past the snack's edge.
+  message: { flex: 1, minWidth: 0, textAlign: 'center', paddingVertical: 8 },
   trailing: { marginLeft: 8 },
 });

@@ -33,6 +33,18 @@ export interface AppColors {
   error: string;
   /** The dimmed layer under a dialog. */
   barrier: string;
+  /** Text and icons in the primary hue drawn on `surface` or `background` (links, outlined buttons). */
+  primaryText: string;
+  /** Blue text on `surface`: the status badges and their links. */
+  accent: string;
+  /** The outline of an outlined button, a control's edge on `surface`. */
+  outline: string;
+  /** The fill of the floating action button, set off from the list under it. */
+  fab: string;
+  /** The icon on `fab`. */
+  onFab: string;
+  /** A snack's quieter text (its " Dismiss "), readable on the snack's own fill. */
+  onSnackMuted: string;
 }
 
 export interface AppTheme {
@@ -68,6 +80,12 @@ const lightColors: AppColors = {
   fieldFill: '#ECEEF6',
   error: '#C62828',
   barrier: 'rgba(0, 0, 0, 0.54)',
+  primaryText: '#3949AB',
+  accent: '#1565C0',
+  outline: '#8A8FA3',
+  fab: '#3949AB',
+  onFab: '#FFFFFF',
+  onSnackMuted: '#BFC2CE',
 };
 
 const darkColors: AppColors = {
@@ -82,6 +100,13 @@ const darkColors: AppColors = {
   fieldFill: '#262A36',
   error: '#EF9A9A',
   barrier: 'rgba(0, 0, 0, 0.6)',
+  // The dark primary is a bar's fill; on the dark surfaces the primary hue needs more light.
+  primaryText: '#9FA8DA',
+  accent: '#64B5F6',
+  outline: '#6E7390',
+  fab: '#5C6BC0',
+  onFab: '#FFFFFF',
+  onSnackMuted: '#5A5E70',
 };
 
 export const lightTheme: AppTheme = {
@@ -149,4 +174,31 @@ export function blendOver(top: string, opacity: number, bottom: string): string 
       .join('')
       .toUpperCase()
   );
+}
+
+/** The relative luminance of an opaque "#RRGGBB" colour, as the contrast of text is measured. */
+function luminance(color: string): number {
+  const hex = color.replace('#', '');
+  const [r, g, b] = [0, 2, 4].map((at) => {
+    const value = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio (1 to 21) of two opaque "#RRGGBB" colours. */
+export function contrastRatio(first: string, second: string): number {
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The contrast ordinary text needs against what lies under it. */
+export const TEXT_CONTRAST = 4.5;
+
+/**
+ * `wanted` when it reads on `background` (a contrast of at least 4.5:1), else `fallback`, the
+ * theme's colour for text on that background.
+ */
+export function readableOn(wanted: string, background: string, fallback: string): string {
+  return contrastRatio(wanted, background) >= TEXT_CONTRAST ? wanted : fallback;
 }

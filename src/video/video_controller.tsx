@@ -16,6 +16,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type VideoController } from '@/platform/video';
+import { SeekBarTouchContext } from '@/utils/seekbar';
 
 export const SHOW_HIDE_MS = 300;
 export const HIDE_DELAY_MS = 3000;
@@ -175,6 +176,9 @@ export class _AnimatedMvControllerState {
   }
 }
 
+/** How far a touch may move between down and up and still be the same touch. */
+const TAP_SLOP = 12;
+
 function inside(rect: LayoutRectangle | null, x: number, y: number): boolean {
   return (
     rect !== null &&
@@ -201,6 +205,10 @@ export function AnimatedMvController(props: AnimatedMvControllerProps) {
     return () => state.dispose();
   }, [state]);
 
+  // Where a seek bar in the bars took the latest touch down: that touch is the bar's.
+  const barTouch = useRef<{ x: number; y: number } | null>(null);
+  const onBarTouch = useMemo(() => (x: number, y: number) => (barTouch.current = { x, y }), []);
+
   const gesture = useMemo(() => {
     const onCenter = (x: number, y: number) => {
       const region = centerRegion.current;
@@ -208,19 +216,31 @@ export function AnimatedMvController(props: AnimatedMvControllerProps) {
       if (!state.centerActive || region === null || box === null) return false;
       return inside({ ...box, x: region.x + box.x, y: region.y + box.y }, x, y);
     };
+    /** Whether the bar took this touch (lifted where it went down); forgets the bar's touch. */
+    const onBar = (event: { absoluteX: number; absoluteY: number }) => {
+      const touch = barTouch.current;
+      barTouch.current = null;
+      return (
+        touch !== null &&
+        Math.abs(touch.x - event.absoluteX) <= TAP_SLOP &&
+        Math.abs(touch.y - event.absoluteY) <= TAP_SLOP
+      );
+    };
+    const mine = (event: { x: number; y: number; absoluteX: number; absoluteY: number }) =>
+      !onBar(event) && !onCenter(event.x, event.y);
     const singleTap = Gesture.Tap()
       .runOnJS(true)
       .withTestId('video-overlay-tap')
       .onBegin(() => state.tapDown())
       .onEnd((event, success) => {
-        if (success && !onCenter(event.x, event.y)) state.tap();
+        if (success && mine(event)) state.tap();
       });
     const doubleTap = Gesture.Tap()
       .runOnJS(true)
       .withTestId('video-overlay-double-tap')
       .numberOfTaps(2)
       .onEnd((event, success) => {
-        if (success && !onCenter(event.x, event.y)) state.doubleTap();
+        if (success && mine(event)) state.doubleTap();
       });
     return Gesture.Exclusive(doubleTap, singleTap);
   }, [state]);
@@ -257,7 +277,9 @@ export function AnimatedMvController(props: AnimatedMvControllerProps) {
             onLayout={(event) => setBottomHeight(event.nativeEvent.layout.height)}
             style={{ transform: [{ translateY: bottomShift }] }}
           >
-            {props.bottom}
+            <SeekBarTouchContext.Provider value={onBarTouch}>
+              {props.bottom}
+            </SeekBarTouchContext.Provider>
           </Animated.View>
         </SafeAreaView>
       </View>

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Session } from '@/sdk/session';
+import { useSnackFloor } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 
 export function BottomBar({
@@ -20,9 +21,11 @@ export function BottomBar({
 }) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const onLayout = useSnackFloor();
   return (
     <View
       testID={testID}
+      onLayout={onLayout}
       style={[
         styles.bar,
         {

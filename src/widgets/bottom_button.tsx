@@ -9,6 +9,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Session } from '@/sdk/session';
 import { useAppTheme } from '@/utils/theme';
 
+import { stateProps } from './a11y';
+
 export type IconGlyph = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface BottomButtonProps {
@@ -25,7 +27,7 @@ export function BottomButton({ icon, onPressed, text }: BottomButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled: !enabled }}
+      {...stateProps({ disabled: !enabled })}
       disabled={!enabled}
       onPress={onPressed}
       style={({ pressed }) => [

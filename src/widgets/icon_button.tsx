@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { type IconGlyph } from './bottom_button';
+import { stateProps } from './a11y';
 
 export function IconButton({
   icon,
@@ -23,7 +24,7 @@ export function IconButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={tooltip}
-      accessibilityState={{ disabled: onPress === undefined }}
+      {...stateProps({ disabled: onPress === undefined })}
       disabled={onPress === undefined}
       onPress={onPress}
       hitSlop={4}

@@ -47,6 +47,8 @@ export function Thumbnail({
           testID={`thumbnail-${thumbCacheKey(entry, size)}`}
           source={{ uri, cacheKey: thumbCacheKey(entry, size) }}
           cachePolicy="disk"
+          // The row that shows it names the entry: the picture is decoration.
+          accessibilityLabel=""
           contentFit="cover"
           transition={250}
           style={StyleSheet.absoluteFill}

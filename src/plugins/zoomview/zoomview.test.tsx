@@ -153,6 +153,8 @@ it('shows the placeholder of a photo that fails, fitted and not zoomable', async
   expect(drawn).toMatchObject({ width: 512, height: 512, x: 0, y: 0 });
   expect(drawn.scale).toBeCloseTo(400 / 512, 12);
   expect(drawn.source).toEqual([expect.objectContaining(placeholder)]);
+  // Drawn at no more than its own pixels inside that box: never enlarged into a blur.
+  expect(drawn.contentFit).toBe('scale-down');
 
   await doubleTap();
   await letAnimationsFinish();

@@ -161,6 +161,7 @@ export function ZoomView(props: ZoomViewProps) {
           backgroundColor={backgroundColor}
           frameScheduler={frameScheduler}
           onSingleTap={props.onSingleTap}
+          contentFit={loadFailed ? 'scale-down' : 'fill'}
           testID={`${testID}-content`}
         />
       )}

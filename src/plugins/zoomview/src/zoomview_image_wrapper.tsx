@@ -31,6 +31,11 @@ export interface ZoomViewImageWrapperProps {
   frameScheduler: FrameScheduler;
   /** A single tap, told apart from the double tap (it waits until no second tap follows). */
   onSingleTap?: () => void;
+  /**
+   * How the drawing fills the laid-out box: `fill` for a photo (the box is its own size), and
+   * `scale-down` for a placeholder, drawn at no more than its own size so that it stays sharp.
+   */
+  contentFit?: 'fill' | 'scale-down';
   /** Prefix of the test ids of the element (`-image`) and its gestures (`-pinch`, `-pan`, `-double-tap`). */
   testID: string;
 }
@@ -147,7 +152,15 @@ export function ZoomViewImageWrapper(props: ZoomViewImageWrapperProps) {
           style={[styles.image, imageStyle]}
           testID={`${testID}-image`}
         >
-          <Image source={props.drawable} style={styles.fill} contentFit="fill" />
+          {/* The gestures are the area's: the picture takes no pointer, so a mouse drag over it
+              pans the photo rather than starting the browser's drag of an image. */}
+          <View pointerEvents="none" style={styles.fill}>
+            <Image
+              source={props.drawable}
+              style={styles.fill}
+              contentFit={props.contentFit ?? 'fill'}
+            />
+          </View>
         </ZoomViewHero>
       </View>
     </GestureDetector>

@@ -10,6 +10,8 @@ interface DrawnImage {
   left: number;
   top: number;
   source: unknown;
+  /** How the picture fills its box: "fill" for a photo, "scale-down" for a placeholder. */
+  contentFit: unknown;
 }
 
 type Transform = { translateX?: number; translateY?: number; scale?: number }[];
@@ -25,8 +27,9 @@ export function drawnImage(testID: string): DrawnImage {
     transform: Transform;
   };
   const [translateX, translateY, scale] = style.transform;
-  const picture = element.children[0];
-  const given = typeof picture === 'string' ? undefined : (picture.props.source as unknown);
+  // The picture is the element's first descendant that draws a source.
+  const picture = element.findAll((node) => node.props.source !== undefined)[0];
+  const given = picture === undefined ? undefined : (picture.props.source as unknown);
   // The image's sources as a list, whether the renderer shows the element as written (one
   // source) or as the platform image draws it (a list).
   const source = given === undefined || Array.isArray(given) ? given : [given];
@@ -39,5 +42,6 @@ export function drawnImage(testID: string): DrawnImage {
     left: style.left,
     top: style.top,
     source,
+    contentFit: picture?.props.contentFit,
   };
 }

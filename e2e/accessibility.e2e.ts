@@ -1,0 +1,74 @@
+// axe-core's WCAG 2 A and AA rules over the screens a user meets first, in the light and the
+// dark theme: the drives tab, a folder, the settings and tasks tabs, and the music player.
+import { type Browser, type Page } from 'playwright-core';
+
+import { expectAccessible } from './axe';
+import { openHome, screenshotPath } from './browser';
+
+describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (theme) => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    // Page errors fail the test through the page guard.
+    ({ browser, page } = await openHome([], { colorScheme: theme }));
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  const text = (value: string) =>
+    page.getByText(value, { exact: true }).filter({ visible: true }).first();
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+  // Animations (a tab's slide, a page's push) end before a page is judged.
+  const settle = () => page.waitForTimeout(400);
+  const shot = (name: string) => page.screenshot({ path: screenshotPath(`a11y-${theme}-${name}`) });
+
+  it('shows the drives tab accessibly', async () => {
+    // The system theme follows the browser's colour scheme.
+    await text('Bind Drive').waitFor();
+    await text('Fix Link').waitFor();
+    await settle();
+    await shot('drives');
+    await expectAccessible(page, `drives tab (${theme})`);
+  });
+
+  it('shows a folder accessibly', async () => {
+    await text("Ada's Dropbox").click();
+    await text('Hikes').waitFor();
+    await settle();
+    await shot('folder');
+    await expectAccessible(page, `folder (${theme})`);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await text('Bind Drive').waitFor();
+  });
+
+  it('shows the tasks tab accessibly', async () => {
+    await tab('Task').click();
+    await page.getByRole('tab', { name: 'Task', selected: true }).waitFor();
+    await page.locator('[data-testid^="task-ring-"]').filter({ visible: true }).first().waitFor();
+    await settle();
+    await shot('tasks');
+    await expectAccessible(page, `tasks tab (${theme})`);
+  });
+
+  it('shows the settings tab accessibly', async () => {
+    await tab('Setting').click();
+    await text('Dark Mode').waitFor();
+    await settle();
+    await shot('settings');
+    await expectAccessible(page, `settings tab (${theme})`);
+  });
+
+  it('shows the music player accessibly', async () => {
+    await tab('Drive').click();
+    await text('Work Drive').click();
+    await text('Tones').click();
+    await text('tone-a440.mp3').click();
+    await page.getByTestId('music-player-total').filter({ hasText: '00:20' }).waitFor();
+    await settle();
+    await shot('music');
+    await expectAccessible(page, `music player (${theme})`);
+  });
+});
