@@ -1,6 +1,5 @@
 import {
   act,
-  configure,
   fireEvent,
   getDefaultNormalizer,
   screen,
@@ -19,8 +18,6 @@ import { DriveList } from './drive_list';
 
 // Each case starts devstack and the whole session; a machine under load needs more than 5 s.
 jest.setTimeout(30_000);
-// Replies come over real loopback connections: waits for them get the same room.
-configure({ asyncUtilTimeout: 10_000 });
 let rig: AppRig;
 
 beforeEach(async () => {

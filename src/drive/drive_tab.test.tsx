@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DriveType } from '@/generated/type.pbenum';
 import { installPlatform } from '@/platform/registry';
@@ -10,8 +10,6 @@ import { BIND_RELOAD_MS, SIGNED_OUT_RETRY_MS } from './drive_tab';
 
 // Each case starts devstack and the whole session; a machine under load needs more than 5 s.
 jest.setTimeout(30_000);
-// Replies come over real loopback connections: waits for them get the same room.
-configure({ asyncUtilTimeout: 10_000 });
 let rig: AppRig | null = null;
 let web: PlayableWebView;
 

@@ -3,7 +3,7 @@
  * over the recording background audio service: the playing mark follows what plays, and from
  * which playlist.
  */
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type Collection } from '@/generated/type.pb';
 import { ContentType, SortType } from '@/generated/type.pbenum';
@@ -16,8 +16,6 @@ import { MusicPlaylist } from './music_playlist';
 import { type RecordingService, recordingService } from './testing/recording_service';
 
 jest.setTimeout(30_000);
-// Replies come over real loopback connections: waits for them get the same room.
-configure({ asyncUtilTimeout: 10_000 });
 
 let rig: AppRig;
 let service: RecordingService;
@@ -35,7 +33,12 @@ afterEach(async () => {
 });
 
 async function playlist(name: string): Promise<Collection> {
-  const found = (await rig.session.listCollection(ContentType.Music)).find((c) => c.name === name);
+  // Asked inside act: the drawn player's disc turns while the reply is on its way.
+  let all: Collection[] = [];
+  await act(async () => {
+    all = await rig.session.listCollection(ContentType.Music);
+  });
+  const found = all.find((c) => c.name === name);
   if (found === undefined) throw new Error('no playlist ' + name);
   return found;
 }

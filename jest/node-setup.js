@@ -1,0 +1,2 @@
+// Every node test: the console guard.
+require('./console_guard');
