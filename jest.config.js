@@ -21,7 +21,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: '<rootDir>/jest/node-environment.js',
       setupFilesAfterEnv: ['<rootDir>/jest/node-setup.js'],
-      testMatch: ['<rootDir>/{src,devstack,scripts,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,devstack,scripts,bench,jest}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.ui\\.test\\.'],
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],

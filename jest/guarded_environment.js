@@ -9,11 +9,12 @@ function guarded(Base) {
         const faults = this.global.__consoleFaults;
         if (faults && faults.length > 0) {
           const lines = faults.splice(0);
-          event.test.errors.push(
-            new Error(
-              `${lines.length} unexpected console line(s) during this test:\n\n${lines.join('\n\n')}`,
-            ),
+          const error = new Error(
+            `${lines.length} unexpected console line(s) during this test:\n\n${lines.join('\n\n')}`,
           );
+          // Each line carries where it came from; this frame would only point here.
+          error.stack = error.message;
+          event.test.errors.push(error);
         }
       }
       return super.handleTestEvent?.(event, state);

@@ -1,6 +1,7 @@
 import {
   act,
   fireEvent,
+  inAct,
   getDefaultNormalizer,
   screen,
   waitFor,
@@ -131,13 +132,13 @@ describe('deleting a drive', () => {
     await fireEvent.press(within(screen.getByLabelText('Delete Studio Box')).getByText('Delete'));
     expect(await screen.findByText('Studio Box delete success.')).toBeTruthy();
     expect(screen.queryByLabelText('Studio Box')).toBeNull();
-    const listed = await rig.devstack.client('grpc').listDrive({});
+    const listed = await inAct(() => rig.devstack.client('grpc').listDrive({}));
     expect(listed.drives.map((each) => each.name)).not.toContain('Studio Box');
   });
 
   it('names a drive with no name as it is, and reports a failed unbind', async () => {
     const unnamed = rig.session.allDrives.find((each) => each.name === '')!;
-    await rig.devstack.client('grpc').unbindDrive({ driveId: unnamed.id });
+    await inAct(() => rig.devstack.client('grpc').unbindDrive({ driveId: unnamed.id }));
     const index = rig.session.allDrives.indexOf(unnamed);
     await fireEvent.press(screen.getAllByLabelText('Delete')[index]);
     expect(screen.getByText('Delete ', exact)).toBeTruthy();
@@ -177,7 +178,7 @@ describe('drive detail', () => {
     await fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(onStack('Drive Detail')).toHaveLength(0));
     expect(screen.getByLabelText('Old Studio')).toBeTruthy();
-    const listed = await rig.devstack.client('grpc').listDrive({});
+    const listed = await inAct(() => rig.devstack.client('grpc').listDrive({}));
     expect(listed.drives.find((each) => each.id === box.id)?.name).toBe('Studio Box');
   });
 
@@ -190,7 +191,7 @@ describe('drive detail', () => {
     await fireEvent.changeText(screen.getByLabelText('Note'), 'weekly backups');
     await fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(onStack('Drive Detail')).toHaveLength(0));
-    const listed = await rig.devstack.client('grpc').listDrive({});
+    const listed = await inAct(() => rig.devstack.client('grpc').listDrive({}));
     expect(listed.drives.find((each) => each.id === mega.id)?.note).toBe('weekly backups');
     expect([...rig.session.showDriveIds]).toEqual(shown);
     expect(rig.kit.analytics.events().map((event) => event.name)).not.toContain(

@@ -3,7 +3,7 @@
  * over the recording background audio service: the playing mark follows what plays, and from
  * which playlist.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, inAct } from '@testing-library/react-native';
 
 import { type Collection } from '@/generated/type.pb';
 import { ContentType, SortType } from '@/generated/type.pbenum';
@@ -33,11 +33,7 @@ afterEach(async () => {
 });
 
 async function playlist(name: string): Promise<Collection> {
-  // Asked inside act: the drawn player's disc turns while the reply is on its way.
-  let all: Collection[] = [];
-  await act(async () => {
-    all = await rig.session.listCollection(ContentType.Music);
-  });
+  const all = await inAct(() => rig.session.listCollection(ContentType.Music));
   const found = all.find((c) => c.name === name);
   if (found === undefined) throw new Error('no playlist ' + name);
   return found;
@@ -48,7 +44,9 @@ const hidden = { includeHiddenElements: true };
 describe('music list', () => {
   it('plays the loaded tracks from the tapped one and marks it only in its own playlist', async () => {
     const focus = await playlist('Focus');
-    const tracks = await rig.session.getCollectionFile(focus.id, SortType.ModifiedDesc, 36, 1);
+    const tracks = await inAct(() =>
+      rig.session.getCollectionFile(focus.id, SortType.ModifiedDesc, 36, 1),
+    );
     await act(async () => {
       pushRoute(() => <MusicList collection={focus} />);
     });

@@ -2,9 +2,9 @@
  * The photo list with the real Session against a devstack on loopback, inside the whole
  * application: an album of 40 photos either side of a local midnight.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, inAct } from '@testing-library/react-native';
 
-import { type Collection, type Entry } from '@/generated/type.pb';
+import { type Collection } from '@/generated/type.pb';
 import { ContentType, SortType } from '@/generated/type.pbenum';
 import { pushRoute } from '@/utils/navigation';
 import { snackStore } from '@/utils/snack';
@@ -27,10 +27,7 @@ beforeEach(async () => {
 afterEach(() => rig.dispose());
 
 async function album(name: string): Promise<Collection> {
-  let listed: Collection[] = [];
-  await act(async () => {
-    listed = await rig.session.listCollection(ContentType.Photo);
-  });
+  const listed = await inAct(() => rig.session.listCollection(ContentType.Photo));
   const found = listed.find((each) => each.name === name);
   if (found === undefined) throw new Error('no album ' + name);
   return found;
@@ -47,15 +44,9 @@ describe('photo list', () => {
   it('groups the photos under their local days, pages on, and opens the gallery at a tile', async () => {
     const night = await album(NIGHT_SKY_ALBUM);
     await show(night);
-    // Asked inside act: the drawn list lays out more rows while the replies are on their way.
-    const all: Entry[] = [];
-    await act(async () => {
-      for (const page of [1, 2]) {
-        all.push(
-          ...(await rig.session.getCollectionFile(night.id, SortType.ModifiedDesc, 36, page)),
-        );
-      }
-    });
+    const page = (n: number) =>
+      inAct(() => rig.session.getCollectionFile(night.id, SortType.ModifiedDesc, 36, n));
+    const all = [...(await page(1)), ...(await page(2))];
     expect(all).toHaveLength(NIGHT_SKY_PHOTOS);
     const days = buildGroups(all.slice(0, 36)).map((group) => group.day);
     expect(days).toHaveLength(2);
