@@ -1,7 +1,9 @@
-// Every ui test: the console guard, Testing Library's one configuration, and the module-wide
-// stores a screen leaves behind (messages, routes and dialogs, the task watcher) emptied
-// before each case, so a file's cases pass in any order and alone.
+// Every ui test: the console guard, the ledger of timers left running, Testing Library's one
+// configuration, and the module-wide stores a screen leaves behind (messages, routes and
+// dialogs, the task watcher) emptied before each case, so a file's cases pass in any order and
+// alone.
 require('./console_guard');
+require('./timer_ledger');
 
 // Unmount the case's renders as soon as it ends. Testing Library's own clean-up first waits a
 // turn of the event loop, in which a list's or an animation's timer still fires on the drawn

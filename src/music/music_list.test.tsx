@@ -23,7 +23,7 @@ let service: RecordingService;
 beforeEach(async () => {
   rig = await startAppRig();
   await waitFor(() => expect(screen.queryByTestId('progress-overlay')).toBeNull());
-  service = await recordingService().start();
+  service = await inAct(() => recordingService().start());
   MusicPlayer._listen(service.audio);
 });
 
