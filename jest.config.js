@@ -19,8 +19,9 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,devstack,scripts,bench}/**/*.test.ts'],
+      testEnvironment: '<rootDir>/jest/node-environment.js',
+      setupFilesAfterEnv: ['<rootDir>/jest/node-setup.js'],
+      testMatch: ['<rootDir>/{src,devstack,scripts,bench,jest}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.ui\\.test\\.'],
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
@@ -29,12 +30,10 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/ui-environment.js',
       // The gesture handler's and Reanimated's own mocks of their native modules.
-      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest/ui-setup.js'],
-      setupFilesAfterEnv: [
-        ...(expoPreset.setupFilesAfterEnv ?? []),
-        '<rootDir>/jest/ui-after-env.js',
-      ],
+      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest/ui-mocks.js'],
+      setupFilesAfterEnv: [...(expoPreset.setupFilesAfterEnv ?? []), '<rootDir>/jest/ui-setup.js'],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, index) =>
         index === 0 ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
       ),

@@ -1,4 +1,7 @@
-/** A production web export of a project with the installed Expo, as the benches and the bundle weigher make it. */
+/**
+ * Production exports of a project with the installed Expo, as the benches, the bundle weigher
+ * and the device bundle's test make them.
+ */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -15,10 +18,24 @@ export interface ExportOptions {
 export function exportWeb(
   projectDir: string,
   out: string,
-  { env = {}, sourceMaps = false }: ExportOptions = {},
+  options: ExportOptions = {},
+): Promise<void> {
+  return expoExport('web', projectDir, out, options);
+}
+
+/** Exports `projectDir` for Android (the Hermes bundle a device loads) into `out`. */
+export function exportAndroid(projectDir: string, out: string): Promise<void> {
+  return expoExport('android', projectDir, out, {});
+}
+
+function expoExport(
+  platform: 'web' | 'android',
+  projectDir: string,
+  out: string,
+  { env = {}, sourceMaps = false }: ExportOptions,
 ): Promise<void> {
   const cli = join(root, 'node_modules/expo/bin/cli');
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', out];
+  const args = [cli, 'export', '--platform', platform, '--output-dir', out];
   if (sourceMaps) args.push('--source-maps');
   const child = spawn(process.execPath, args, {
     cwd: projectDir,

@@ -113,8 +113,9 @@ async function main(): Promise<boolean> {
     const middle = await count(page);
     console.log(`list bench (production web export, headless Chromium)`);
     console.log(
-      `  rows loaded by scrolling  ${seen} of ${ROWS} in ${(loadMs / 1000).toFixed(1)} s` +
-        ` (${asked} pages, ${taps} of them from a footer tap)`,
+      `  rows loaded by scrolling  ${seen} in ${(loadMs / 1000).toFixed(1)} s` +
+        ` (${asked} pages, ${taps} of them from a footer tap; it reads on to ${ROWS} rows or the` +
+        ` end, a page at a time)`,
     );
     for (const [where, figures] of [
       ['at the end', end],

@@ -22,6 +22,7 @@ describe('the browser build across a reload', () => {
     const lengths: Record<string, number> = {};
     let inFlight = 0;
     const isFile = (url: string) => new URL(url).pathname.startsWith('/file/');
+    const nameOf = (url: string) => decodeURIComponent(new URL(url).pathname.split('/').pop()!);
     page.on('request', (request) => {
       if (!isFile(request.url())) return;
       fetched.push(request.url());
@@ -32,8 +33,7 @@ describe('the browser build across a reload', () => {
     };
     page.on('response', (response) => {
       if (response.status() !== 200 || !isFile(response.url())) return;
-      const name = decodeURIComponent(new URL(response.url()).pathname.split('/').pop()!);
-      lengths[name] = Number(response.headers()['content-length']);
+      lengths[nameOf(response.url())] = Number(response.headers()['content-length']);
     });
     page.on('requestfinished', settled);
     page.on('requestfailed', settled);
@@ -68,7 +68,10 @@ describe('the browser build across a reload', () => {
     await offlineAnswered;
     await page.waitForLoadState('networkidle');
 
-    expect(fetched.length).toBe(before);
-    expect(await opfsFiles(page, '/documents/offline')).toEqual(kept);
+    // The browser tests share one devstack: another one (the roads' offline folder) may add to
+    // the offline set meanwhile, whose new file this page then fetches. None it kept comes again.
+    const keptNames = new Set(Object.keys(keptLengths()));
+    expect(fetched.slice(before).filter((url) => keptNames.has(nameOf(url)))).toEqual([]);
+    expect(await opfsFiles(page, '/documents/offline')).toMatchObject(kept);
   });
 });

@@ -40,17 +40,19 @@ describe('libraries in the browser build', () => {
     await level(2).getByRole('button', { name: 'Add to Playlist', exact: true }).click();
     await text('Add tone-a440.mp3 to Evening Tones success.').waitFor();
     await level(2).getByRole('button', { name: 'Close chooser', exact: true }).click();
+    // The chooser's own row of the track is a button of the same name: until the chooser has
+    // gone, it would stand for the playlist's row (and the playlist may not have refreshed).
+    for (const depth of [0, 1, 2]) await level(depth).waitFor({ state: 'detached' });
+    await text('Playlist is empty.').waitFor({ state: 'detached' });
     // The music test may play this track at the same time against the same devstack, which
     // saves its embedded title into the entry: the row shows the file name or that title.
     const track = page.getByRole('button', { name: /^(tone-a440\.mp3|Concert Pitch)$/ });
     await track.waitFor();
-    expect(await text('Playlist is empty.').count()).toBe(0);
     await page.screenshot({ path: screenshotPath('libraries-playlist-files') });
 
     await track.click();
     await button('Playing list').waitFor();
     await button('Pause').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('libraries-playing') });
     await button('Close').click();
     // The playing track of this playlist is marked in its list.
@@ -69,7 +71,6 @@ describe('libraries in the browser build', () => {
     await button('Photo').first().click();
     await page.getByRole('heading', { name: 'Albums', exact: true }).waitFor();
     await text('Night Sky').waitFor();
-    await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('libraries-albums') });
 
     await button('Night Sky').first().click();
@@ -77,7 +78,6 @@ describe('libraries in the browser build', () => {
     const days = page.getByRole('heading', { name: /^\d{4}-\d\d-\d\d$/ });
     await days.nth(1).waitFor();
     expect(await days.count()).toBe(2);
-    await page.waitForTimeout(500);
     await page.screenshot({ path: screenshotPath('libraries-album-days') });
     expect(errors).toEqual([]);
   });

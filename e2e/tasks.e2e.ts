@@ -63,10 +63,11 @@ describe('tasks in the browser build', () => {
   });
 
   it("opens a running task's detail page and closes it again", async () => {
-    // Other browser tests make tasks of their own meanwhile: the card of a running one (its
-    // ring has a value).
+    // devstack's long copy, which runs for an hour. It is the newest sample task, but the
+    // other browser tests' moves against the same devstack add newer ones that end at once.
     await page
-      .locator('[data-testid^="oncetask-"]:has([role="progressbar"][aria-valuenow])')
+      .locator('[data-testid^="oncetask-"]')
+      .filter({ hasText: 'phone-backup-2024-03.zip' })
       .first()
       .click();
     await page.getByText('Run Location', { exact: true }).waitFor();

@@ -69,3 +69,16 @@ export const screen: RenderResult = new Proxy({} as RenderResult, {
 
 export const fireEvent = library.fireEventAsync;
 export const renderHook = library.renderHookAsync;
+
+/**
+ * Awaits `work` (a call to the service, a wait on a server) inside act and gives its value: the
+ * drawn screens' lists and animations go on with their timers while the reply is on its way,
+ * and what they draw then is part of the test's step.
+ */
+export async function inAct<T>(work: () => Promise<T>): Promise<T> {
+  let value!: T;
+  await library.act(async () => {
+    value = await work();
+  });
+  return value;
+}

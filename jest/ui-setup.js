@@ -1,20 +1,27 @@
-// The ui project draws screens with the gesture handler's swipeable rows, which stand on
-// Reanimated: the libraries' own Jest mocks stand for their native modules and the worklet
-// runtime, which a test process has not.
-require('react-native-gesture-handler/jestSetup');
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// Every ui test: the console guard, the ledger of timers left running, Testing Library's one
+// configuration, and the module-wide stores a screen leaves behind (messages, routes and
+// dialogs, the task watcher) emptied before each case, so a file's cases pass in any order and
+// alone.
+require('./console_guard');
+require('./timer_ledger');
 
-// Under the mocked worklet runtime the swipeable row's gesture has some callbacks compiled as
-// worklets and some not, and the gesture handler's development check reports that once per
-// drawn row; on a device the runtime makes them all worklets. Only that one report is dropped.
-const reportError = console.error;
-console.error = (...args) => {
-  if (
-    typeof args[0] === 'string' &&
-    args[0].includes('Some of the callbacks in the gesture are worklets')
-  ) {
-    return;
-  }
-  reportError(...args);
-};
+// Unmount the case's renders as soon as it ends. Testing Library's own clean-up first waits a
+// turn of the event loop, in which a list's or an animation's timer still fires on the drawn
+// tree, outside act; registered before the library is loaded, this one comes first.
+const { cleanupAsync } = require('@testing-library/react-native/build/cleanup');
+afterEach(() => cleanupAsync());
+
+const { configure } = require('@testing-library/react-native');
+const { TaskManager } = require('@/sdk/task_manager');
+const { resetNavigationForTests } = require('@/utils/navigation');
+const { snackStore } = require('@/utils/snack');
+
+// Screens wait for replies that come over real loopback connections: a loaded machine answers
+// later, so queries that wait for them get the room a case has, not one second.
+configure({ asyncUtilTimeout: 10_000 });
+
+beforeEach(() => {
+  resetNavigationForTests();
+  snackStore.clear();
+  TaskManager.resetForTests();
+});

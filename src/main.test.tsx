@@ -9,7 +9,9 @@ import { ManualAppState } from '@/platform/app_state';
 import { RecordingFirebase } from '@/platform/firebase';
 import { ManualNetwork } from '@/platform/network';
 import { installPlatform, resetPlatform } from '@/platform/registry';
+import { setScheduler } from '@/sdk/scheduler';
 import { Session, ThemeModeSetting } from '@/sdk/session';
+import { ManualScheduler } from '@/sdk/testing/manual_scheduler';
 import { NotifierProvider } from '@/utils/global_rebuild';
 import { pushRoute } from '@/utils/navigation';
 import { type AppRig, startAppRig } from '@/utils/testing/app_harness';
@@ -19,6 +21,9 @@ describe('MyApp before Firebase is up', () => {
   let firebase: RecordingFirebase;
 
   beforeEach(() => {
+    // The drive tab retries a signed-out load on a clock of the test's own: a real timer
+    // would outlive the file.
+    setScheduler(new ManualScheduler());
     firebase = new RecordingFirebase();
     installPlatform({
       firebase,
@@ -29,6 +34,7 @@ describe('MyApp before Firebase is up', () => {
   });
 
   afterEach(() => {
+    setScheduler(null);
     resetPlatform();
     Session.resetForTests();
   });
@@ -78,10 +84,12 @@ function installFrameFacilities(): string[] {
 
 describe('AppRoot and main', () => {
   beforeEach(() => {
+    setScheduler(new ManualScheduler());
     resetRootForTests();
   });
 
   afterEach(() => {
+    setScheduler(null);
     resetPlatform();
     resetLogger();
     Session.resetForTests();

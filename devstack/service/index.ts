@@ -55,7 +55,6 @@ export function createSampleStore(options: StoreOptions): {
 export { callGuard, callMetadata } from './auth';
 export { ManualClock, systemClock, type DevClock } from './clock';
 export { handleOauthPage } from './oauth_pages';
-export { handleLegalPage, legalPagePaths } from './legal_pages';
-export { developmentAnonymousToken, developmentIdTokens } from './sample_signin';
+export { handleLegalPage } from './legal_pages';
 export { DevStore, type StoreOptions, type UpgradeConfig } from './store';
 export type { SampleAccount } from './sample_data';

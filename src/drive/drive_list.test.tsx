@@ -1,7 +1,7 @@
 import {
   act,
-  configure,
   fireEvent,
+  inAct,
   getDefaultNormalizer,
   screen,
   waitFor,
@@ -20,8 +20,6 @@ import { DriveList } from './drive_list';
 
 // Each case starts devstack and the whole session; a machine under load needs more than 5 s.
 jest.setTimeout(30_000);
-// Replies come over real loopback connections: waits for them get the same room.
-configure({ asyncUtilTimeout: 10_000 });
 let rig: AppRig;
 
 beforeEach(async () => {
@@ -154,13 +152,13 @@ describe('deleting a drive', () => {
     await fireEvent.press(within(screen.getByLabelText('Delete Studio Box')).getByText('Delete'));
     expect(await screen.findByText('Studio Box delete success.')).toBeTruthy();
     expect(screen.queryByLabelText('Studio Box')).toBeNull();
-    const listed = await rig.devstack.client('grpc').listDrive({});
+    const listed = await inAct(() => rig.devstack.client('grpc').listDrive({}));
     expect(listed.drives.map((each) => each.name)).not.toContain('Studio Box');
   });
 
   it('names a drive with no name as it is, and reports a failed unbind', async () => {
     const unnamed = rig.session.allDrives.find((each) => each.name === '')!;
-    await rig.devstack.client('grpc').unbindDrive({ driveId: unnamed.id });
+    await inAct(() => rig.devstack.client('grpc').unbindDrive({ driveId: unnamed.id }));
     const index = rig.session.allDrives.indexOf(unnamed);
     await fireEvent.press(screen.getAllByLabelText('Delete')[index]);
     expect(screen.getByText('Delete ', exact)).toBeTruthy();
@@ -200,7 +198,7 @@ describe('drive detail', () => {
     await fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(onStack('Drive Detail')).toHaveLength(0));
     expect(screen.getByLabelText('Old Studio')).toBeTruthy();
-    const listed = await rig.devstack.client('grpc').listDrive({});
+    const listed = await inAct(() => rig.devstack.client('grpc').listDrive({}));
     expect(listed.drives.find((each) => each.id === box.id)?.name).toBe('Studio Box');
   });
 
@@ -213,7 +211,7 @@ describe('drive detail', () => {
     await fireEvent.changeText(screen.getByLabelText('Note'), 'weekly backups');
     await fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(onStack('Drive Detail')).toHaveLength(0));
-    const listed = await rig.devstack.client('grpc').listDrive({});
+    const listed = await inAct(() => rig.devstack.client('grpc').listDrive({}));
     expect(listed.drives.find((each) => each.id === mega.id)?.note).toBe('weekly backups');
     expect([...rig.session.showDriveIds]).toEqual(shown);
     expect(rig.kit.analytics.events().map((event) => event.name)).not.toContain(

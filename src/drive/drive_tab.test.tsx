@@ -1,5 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DriveType } from '@/generated/type.pbenum';
 import { installPlatform } from '@/platform/registry';
@@ -16,8 +15,6 @@ const retries = (app: AppRig) =>
 
 // Each case starts devstack and the whole session; a machine under load needs more than 5 s.
 jest.setTimeout(30_000);
-// Replies come over real loopback connections: waits for them get the same room.
-configure({ asyncUtilTimeout: 10_000 });
 let rig: AppRig | null = null;
 let web: PlayableWebView;
 
@@ -242,23 +239,30 @@ describe('drives tab: keeping the list fresh', () => {
     app.session.state.user = null;
     // The home's own tab is signed in and waits for nothing.
     expect(retries(app)).toBe(0);
-    let page: PageRoute<unknown> | null = null;
-    await act(async () => {
-      // Strict mode runs the tab's effects, cleanups and effects again, as a remount does.
-      pushRoute((route) => {
-        page = route;
-        return (
-          <StrictMode>
-            <DriveTab />
-          </StrictMode>
-        );
+    const open = async () => {
+      let page: PageRoute<unknown> | null = null;
+      await act(async () => {
+        pushRoute((route) => {
+          page = route;
+          return <DriveTab />;
+        });
       });
-    });
-    await app.advance(0);
+      await app.advance(0);
+      return page!;
+    };
+    const first = await open();
     expect(retries(app)).toBe(1);
     await app.advance(SIGNED_OUT_RETRY_MS);
     expect(retries(app)).toBe(1);
-    await act(async () => page!.pop());
+    await act(async () => first.pop());
+    await app.advance(0);
+    expect(retries(app)).toBe(0);
+    // Mounted again, the tab keeps one retry of its own; nothing of the first one comes back.
+    const second = await open();
+    expect(retries(app)).toBe(1);
+    await app.advance(SIGNED_OUT_RETRY_MS * 2);
+    expect(retries(app)).toBe(1);
+    await act(async () => second.pop());
     await app.advance(0);
     expect(retries(app)).toBe(0);
   });

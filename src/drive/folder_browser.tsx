@@ -400,18 +400,6 @@ export class FolderBrowserState {
   }
 }
 
-/**
- * One row of `state`'s browser for an entry group, drawn in another screen (the folder search's
- * results); `rebuild` redraws that screen. Taps, selection and the more button are the browser's.
- */
-export function buildEntryCell(
-  state: FolderBrowserState,
-  group: Entry[],
-  rebuild: () => void,
-): ReactElement {
-  return state.buildEntryCell(group, rebuild);
-}
-
 function isEntry(body: unknown): body is Entry {
   return body instanceof Entry;
 }

@@ -1,5 +1,5 @@
 import { toBinary } from '@bufbuild/protobuf';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { View } from 'react-native';
@@ -20,8 +20,6 @@ import { type BrowserRig, startBrowserRig } from './testing/browser_rig';
 
 // Each case starts devstack and the whole session; a machine under load needs more than 5 s.
 jest.setTimeout(30_000);
-// Replies come over real loopback connections: waits for them get the same room.
-configure({ asyncUtilTimeout: 10_000 });
 let rig: BrowserRig | null = null;
 let picker: RecordingImagePicker;
 

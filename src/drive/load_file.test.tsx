@@ -95,7 +95,7 @@ describe('download-and-open against a file server that the test drives by hand',
   });
 
   afterEach(async () => {
-    screen.unmount();
+    await screen.unmount();
     FileManager.resetForTests();
     await kit.dispose();
   });
@@ -210,7 +210,7 @@ describe("download-and-open through devstack's host server", () => {
   });
 
   afterEach(async () => {
-    screen.unmount();
+    await screen.unmount();
     FileManager.resetForTests();
     await kit.dispose();
     await devstack.stop();

@@ -3,7 +3,7 @@
  * over the recording background audio service: the playing mark follows what plays, and from
  * which playlist.
  */
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, inAct } from '@testing-library/react-native';
 
 import { type Collection } from '@/generated/type.pb';
 import { ContentType, SortType } from '@/generated/type.pbenum';
@@ -16,8 +16,6 @@ import { MusicPlaylist } from './music_playlist';
 import { type RecordingService, recordingService } from './testing/recording_service';
 
 jest.setTimeout(30_000);
-// Replies come over real loopback connections: waits for them get the same room.
-configure({ asyncUtilTimeout: 10_000 });
 
 let rig: AppRig;
 let service: RecordingService;
@@ -25,7 +23,7 @@ let service: RecordingService;
 beforeEach(async () => {
   rig = await startAppRig();
   await waitFor(() => expect(screen.queryByTestId('progress-overlay')).toBeNull());
-  service = await recordingService().start();
+  service = await inAct(() => recordingService().start());
   MusicPlayer._listen(service.audio);
 });
 
@@ -35,7 +33,8 @@ afterEach(async () => {
 });
 
 async function playlist(name: string): Promise<Collection> {
-  const found = (await rig.session.listCollection(ContentType.Music)).find((c) => c.name === name);
+  const all = await inAct(() => rig.session.listCollection(ContentType.Music));
+  const found = all.find((c) => c.name === name);
   if (found === undefined) throw new Error('no playlist ' + name);
   return found;
 }
@@ -45,7 +44,9 @@ const hidden = { includeHiddenElements: true };
 describe('music list', () => {
   it('plays the loaded tracks from the tapped one and marks it only in its own playlist', async () => {
     const focus = await playlist('Focus');
-    const tracks = await rig.session.getCollectionFile(focus.id, SortType.ModifiedDesc, 36, 1);
+    const tracks = await inAct(() =>
+      rig.session.getCollectionFile(focus.id, SortType.ModifiedDesc, 36, 1),
+    );
     await act(async () => {
       pushRoute(() => <MusicList collection={focus} />);
     });

@@ -2,7 +2,7 @@
  * The photo list with the real Session against a devstack on loopback, inside the whole
  * application: an album of 40 photos either side of a local midnight.
  */
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, inAct } from '@testing-library/react-native';
 
 import { type Collection } from '@/generated/type.pb';
 import { ContentType, SortType } from '@/generated/type.pbenum';
@@ -16,8 +16,6 @@ import { buildGroups, getDay } from './photo_list_model';
 import { NIGHT_SKY_ALBUM, NIGHT_SKY_PHOTOS } from '../../devstack/service/sample_collections';
 
 jest.setTimeout(30_000);
-// Replies come over real loopback connections: waits for them get the same room.
-configure({ asyncUtilTimeout: 10_000 });
 
 let rig: AppRig;
 
@@ -29,7 +27,7 @@ beforeEach(async () => {
 afterEach(() => rig.dispose());
 
 async function album(name: string): Promise<Collection> {
-  const listed = await rig.session.listCollection(ContentType.Photo);
+  const listed = await inAct(() => rig.session.listCollection(ContentType.Photo));
   const found = listed.find((each) => each.name === name);
   if (found === undefined) throw new Error('no album ' + name);
   return found;
@@ -46,10 +44,9 @@ describe('photo list', () => {
   it('groups the photos under their local days, pages on, and opens the gallery at a tile', async () => {
     const night = await album(NIGHT_SKY_ALBUM);
     await show(night);
-    const all = [
-      ...(await rig.session.getCollectionFile(night.id, SortType.ModifiedDesc, 36, 1)),
-      ...(await rig.session.getCollectionFile(night.id, SortType.ModifiedDesc, 36, 2)),
-    ];
+    const page = (n: number) =>
+      inAct(() => rig.session.getCollectionFile(night.id, SortType.ModifiedDesc, 36, n));
+    const all = [...(await page(1)), ...(await page(2))];
     expect(all).toHaveLength(NIGHT_SKY_PHOTOS);
     const days = buildGroups(all.slice(0, 36)).map((group) => group.day);
     expect(days).toHaveLength(2);

@@ -12,8 +12,8 @@ import { delay } from './scheduler';
 import { Session } from './session';
 import { OfflineWorkers } from './file_manager_workers';
 
-export { FileObject, OFFLINE_LIST_NAME } from './file_manager_copies';
-export { isBelowFolder, type OfflineTarget } from './file_manager_offline';
+export { FileObject } from './file_manager_copies';
+export { isBelowFolder } from './file_manager_offline';
 
 const RETRY_MS = 3000;
 const RESCAN_MS = 60_000;

@@ -19,15 +19,6 @@ export function cacheDirectory(): string {
   return joinPath(facility('files').temporaryDirectory(), CACHE_DIR_NAME);
 }
 
-export function offlineDirectory(): string {
-  return joinPath(facility('files').documentsDirectory(), OFFLINE_DIR_NAME);
-}
-
-/** The key of an entry's local copy: its id and version joined by "-". */
-export function entryKey(entry: Entry): string {
-  return `${entry.id}-${entry.version}`;
-}
-
 /** The longest file name the file systems of phones store, in UTF-8 bytes. */
 export const MAX_NAME_BYTES = 255;
 /** An extension longer than this is no extension worth keeping whole. */

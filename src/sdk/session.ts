@@ -10,9 +10,9 @@
 import { designScale } from './scaling';
 import { SessionContent } from './session_content';
 
-export { ChangeEvent, ChangeType, EventType, type ChangeBody } from './change_bus';
+export { ChangeEvent, ChangeType, EventType } from './change_bus';
 export { SdkException } from './exception';
-export { failureText, registerSessionHooks, type SessionInitArgs } from './session_core';
+export { failureText, registerSessionHooks } from './session_core';
 export { ThemeModeSetting } from './session_state';
 
 class SessionService extends SessionContent {

@@ -2,7 +2,7 @@
  * The file lists of a collection with the real Session against a devstack on loopback, inside
  * the whole application.
  */
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, inAct } from '@testing-library/react-native';
 
 import { type Collection } from '@/generated/type.pb';
 import { ContentType, SortType } from '@/generated/type.pbenum';
@@ -13,8 +13,6 @@ import { snackStore } from '@/utils/snack';
 import { type AppRig, startAppRig } from '@/utils/testing/app_harness';
 
 jest.setTimeout(30_000);
-// Replies come over real loopback connections: waits for them get the same room.
-configure({ asyncUtilTimeout: 10_000 });
 
 let rig: AppRig;
 
@@ -26,7 +24,7 @@ beforeEach(async () => {
 afterEach(() => rig.dispose());
 
 async function collection(contentType: ContentType, name: string): Promise<Collection> {
-  const listed = await rig.session.listCollection(contentType);
+  const listed = await inAct(() => rig.session.listCollection(contentType));
   const found = listed.find((each) => each.name === name);
   if (found === undefined) throw new Error('no collection ' + name);
   return found;
@@ -59,7 +57,9 @@ describe('document list', () => {
     const taxes = await collection(ContentType.Document, 'Taxes');
     await show(() => <DocumentList collection={taxes} />);
     expect(screen.getByRole('header', { name: 'Taxes' })).toBeTruthy();
-    const files = await rig.session.getCollectionFile(taxes.id, SortType.ModifiedDesc, 36, 1);
+    const files = await inAct(() =>
+      rig.session.getCollectionFile(taxes.id, SortType.ModifiedDesc, 36, 1),
+    );
     expect(files).toHaveLength(2);
     expect(files[0].modifiedAt).toBeGreaterThanOrEqual(files[1].modifiedAt);
     for (const file of files) expect(screen.getByLabelText(file.name)).toBeTruthy();
@@ -98,7 +98,9 @@ describe('document list', () => {
     for (const label of ['Add to Directory', 'Remove from Directory', 'More']) {
       expect(disabled(label)).toBe(true);
     }
-    const files = await rig.session.getCollectionFile(work.id, SortType.ModifiedDesc, 36, 1);
+    const files = await inAct(() =>
+      rig.session.getCollectionFile(work.id, SortType.ModifiedDesc, 36, 1),
+    );
     // A row tap in select mode ticks the file and never opens it.
     await fireEvent.press(screen.getByLabelText(files[0].name));
     expect(disabled('Remove from Directory')).toBe(false);

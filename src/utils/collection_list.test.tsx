@@ -3,7 +3,7 @@
  * loopback, inside the whole application.
  */
 import { Code } from '@connectrpc/connect';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, inAct } from '@testing-library/react-native';
 
 import { Collection, Entry } from '@/generated/type.pb';
 import { ContentType, EntryType, SortType } from '@/generated/type.pbenum';
@@ -20,8 +20,6 @@ import { VideoPlaylist } from '@/video/video_playlist';
 import { type CollectionListProps } from './collection_list';
 
 jest.setTimeout(30_000);
-// Replies come over real loopback connections: waits for them get the same room.
-configure({ asyncUtilTimeout: 10_000 });
 
 let rig: AppRig;
 
@@ -124,7 +122,7 @@ describe('the four lists', () => {
     await show(() => <MusicPlaylist selectMode={false} {...flags} />);
     expect(screen.getByText(kept)).toBeTruthy();
     expect(screen.queryByText(left)).toBeNull();
-    const listed = (await rig.session.listCollection(ContentType.Music)).find(
+    const listed = (await inAct(() => rig.session.listCollection(ContentType.Music))).find(
       (c) => c.name === kept,
     )!;
     if (flags.favorite) listed.favorite = false;
@@ -188,14 +186,16 @@ describe('creating', () => {
 
 describe('select mode', () => {
   it('hands the tapped playlist to the entry menu, which adds the track to it', async () => {
-    const folder = await rig.session.listFolder(
-      [rig.devstack.sample.drives.google],
-      0,
-      '/Tones',
-      SortType.NameAsc,
-      32,
-      1,
-      false,
+    const folder = await inAct(() =>
+      rig.session.listFolder(
+        [rig.devstack.sample.drives.google],
+        0,
+        '/Tones',
+        SortType.NameAsc,
+        32,
+        1,
+        false,
+      ),
     );
     const track = folder.find((entry: Entry) => entry.entryType === EntryType.File)!;
     const menu = new EntryMenu([track]);

@@ -11,13 +11,7 @@ import { type Collection, type Entry } from '@/generated/type.pb';
 import { FileManager } from '@/sdk/file_manager';
 import { Session } from '@/sdk/session';
 
-export {
-  formatCapacity,
-  formatDate,
-  formatDriveType,
-  formatDuration,
-  type FormatDurationOptions,
-} from './formatter_text';
+export { formatCapacity, formatDate, formatDriveType, formatDuration } from './formatter_text';
 
 /** What stands between two facts of a row ("12.00MB · 2024-01-02 03:04:05"). */
 export const SEPARATOR = ' · ';

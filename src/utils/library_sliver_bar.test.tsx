@@ -1,5 +1,5 @@
 import { Code } from '@connectrpc/connect';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type Collection } from '@/generated/type.pb';
 import { AlbumList } from '@/photo/album_list';
@@ -15,8 +15,6 @@ import { LIBRARY_BAR_HEIGHT, LibrarySliverBar } from './library_sliver_bar';
 
 // Each case starts devstack and the whole session; a machine under load needs more than 5 s.
 jest.setTimeout(30_000);
-// Replies come over real loopback connections: waits for them get the same room.
-configure({ asyncUtilTimeout: 10_000 });
 let rig: AppRig;
 
 beforeEach(async () => {

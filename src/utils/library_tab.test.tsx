@@ -1,7 +1,7 @@
 /**
  * The favourite and offline tabs inside the whole application, against a devstack on loopback.
  */
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -9,8 +9,6 @@ import { EventType } from '@/sdk/session';
 import { type AppRig, startAppRig } from '@/utils/testing/app_harness';
 
 jest.setTimeout(30_000);
-// Replies come over real loopback connections: waits for them get the same room.
-configure({ asyncUtilTimeout: 10_000 });
 
 let rig: AppRig;
 

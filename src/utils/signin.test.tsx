@@ -10,6 +10,8 @@ import { RecordingGoogleSignIn } from '@/platform/google_signin';
 import { type SecureRandom, webCryptoRandom } from '@/platform/random';
 import { installPlatform, resetPlatform } from '@/platform/registry';
 import { initLogger, resetLogger } from '@/logger';
+import { setScheduler } from '@/sdk/scheduler';
+import { ManualScheduler } from '@/sdk/testing/manual_scheduler';
 
 import { _createAppleOAuthCred, _createNonce, sha256Hex, signIn } from './signin';
 import { snackStore } from './snack';
@@ -54,7 +56,11 @@ async function startSignIn(): Promise<{ done: Promise<void> }> {
 
 const snacks = () => snackStore.snapshot().map((snack) => snack.message);
 
+// The messages' timers run on a clock of the test's own: a real one would outlive the file.
+beforeEach(() => setScheduler(new ManualScheduler()));
+
 afterEach(() => {
+  setScheduler(null);
   resetPlatform();
   resetLogger();
 });

@@ -35,9 +35,9 @@ async function show({ tickMs = 250 } = {}): Promise<void> {
   ));
 }
 
-afterEach(() => {
+afterEach(async () => {
   try {
-    screen.unmount();
+    await screen.unmount();
   } catch {
     // Testing Library's own clean-up has unmounted it already.
   }

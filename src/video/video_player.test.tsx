@@ -215,7 +215,7 @@ async function setUpLocal(window = { width: 375, height: 812 }): Promise<void> {
 }
 
 async function tearDownLocal(): Promise<void> {
-  screen.unmount();
+  await screen.unmount();
   jest.restoreAllMocks();
   jest.useRealTimers();
   await kit.dispose();

@@ -116,7 +116,7 @@ export async function startBrowserRig(
     },
     async dispose() {
       try {
-        screen.unmount();
+        await screen.unmount();
       } catch {
         // Testing Library's own clean-up has unmounted it already.
       }

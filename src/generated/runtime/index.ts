@@ -15,7 +15,7 @@
  */
 
 export { DecodeError, MAX_NESTING_DEPTH } from './errors';
-export { ProtobufEnum, enumMap, type EnumType } from './enum';
+export { ProtobufEnum, enumMap } from './enum';
 export {
   FieldInfo,
   MessageInfo,
@@ -24,12 +24,8 @@ export {
   repeatedField,
   repeatedMessageField,
   scalarField,
-  type FieldKind,
-  type FieldSpec,
-  type ScalarKind,
 } from './info';
 export { exact64, GeneratedMessage } from './message';
-export { decodeMessage, encodeMessage } from './codec';
-export { decodeJson, toJsonObject, type JsonWriteOptions } from './json';
+export { decodeMessage } from './codec';
+export { decodeJson } from './json';
 export { containsMessage, indexOfMessage, removeMessage } from './lists';
-export { UnknownFields, type UnknownFieldValues } from './unknown';

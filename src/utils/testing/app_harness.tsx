@@ -108,8 +108,10 @@ export async function startAppRig(options: AppRigOptions = {}): Promise<AppRig> 
   const running = options.holdConfig ? 1 : 0;
   await waitFor(() => session.user !== null && session.operationsRunning === running);
   if (options.passcode !== undefined) session.passcode = options.passcode;
-  resetNavigationForTests();
-  snackStore.clear();
+  await act(async () => {
+    resetNavigationForTests();
+    snackStore.clear();
+  });
 
   await render(
     <NotifierProvider notifier={session.notifier}>
@@ -117,6 +119,13 @@ export async function startAppRig(options: AppRigOptions = {}): Promise<AppRig> 
     </NotifierProvider>,
   );
   await screen.findByText('My Drives');
+  // The first frame's own loads (the drive tab's list) land before the test goes on.
+  if (!options.holdConfig) {
+    await act(async () => {
+      await waitFor(() => session.operationsRunning === 0);
+      await flush();
+    });
+  }
 
   return {
     kit,

@@ -3,7 +3,7 @@
  * one navigator with `home` as its first page, and the message overlay above it. For tests of
  * the shared helpers, which need no session.
  */
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,8 +20,12 @@ export async function renderFrame(
   home: ComponentType,
   { dark = false, onScreenView }: { dark?: boolean; onScreenView?: (name: string) => void } = {},
 ): Promise<void> {
-  resetNavigationForTests();
-  snackStore.clear();
+  // A frame drawn in a case that has one already (a file's own beforeEach frame) empties the
+  // stores under the drawn one, whose message overlay then redraws: inside act.
+  await act(async () => {
+    resetNavigationForTests();
+    snackStore.clear();
+  });
   const theme = dark ? darkTheme : lightTheme;
   await render(
     <AppThemeContext.Provider value={theme}>

@@ -12,10 +12,6 @@ export interface Size {
 
 export const zeroOffset: Offset = Object.freeze({ x: 0, y: 0 });
 
-export function offset(x: number, y: number): Offset {
-  return { x, y };
-}
-
 export function offsetEquals(a: Offset, b: Offset): boolean {
   return a.x === b.x && a.y === b.y;
 }
