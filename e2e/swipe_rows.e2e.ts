@@ -24,11 +24,17 @@ describe('sliding rows open in the browser build', () => {
   const text = (value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
   type Point = { x: number; y: number };
 
-  /** The right end of a drawn element, halfway down it. */
+  /**
+   * The right end of a drawn element, halfway down it. A task card can be drawn anew between
+   * finding it and measuring it (other tests' tasks end meanwhile): measure the card drawn then.
+   */
   async function rightEnd(locator: ReturnType<Page['locator']>) {
-    const box = await locator.boundingBox();
-    if (box === null) throw new Error('the row is not drawn');
-    return { right: box.x + box.width, y: box.y + box.height / 2 };
+    for (let attempt = 1; ; attempt++) {
+      await locator.waitFor({ state: 'visible' });
+      const box = await locator.boundingBox();
+      if (box !== null) return { right: box.x + box.width, y: box.y + box.height / 2 };
+      if (attempt === 3) throw new Error('the row is not drawn');
+    }
   }
 
   /** Where the drive row's two actions sit once it is open: Edit, then Delete at the end. */
