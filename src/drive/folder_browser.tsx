@@ -35,7 +35,7 @@ import { addSeparator, buildEntityStatus, formatCapacity, formatDate } from '@/u
 import { getDriveIcon } from '@/utils/icon';
 import { EntryMenu } from '@/utils/entry_menu';
 import { push } from '@/utils/navigation';
-import { RequestGeneration } from '@/utils/request_generation';
+import { PagedListing, usePagedListing } from '@/utils/paged_listing';
 import { showErrorSnack } from '@/utils/snack';
 import type * as SearchPageModule from '@/utils/search_page';
 import { SortMenu } from '@/utils/sort_menu';
@@ -45,16 +45,11 @@ import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
 import { EmptyOverlay } from '@/widgets/empty_overlay';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
-import {
-  FLOATING_BUTTON_MARGIN,
-  RefreshController,
-  RefreshList,
-  type RefreshListProps,
-} from '@/widgets/refresh_list';
+import { FLOATING_BUTTON_MARGIN, RefreshList, type RefreshListProps } from '@/widgets/refresh_list';
 import type * as VideoPlayerModule from '@/video/video_player';
 
 import { BottomOperationBar } from './bottom_operation_bar';
-import { EntryRow, entrySeparator, pageStep } from './entry_row';
+import { EntryRow, entrySeparator } from './entry_row';
 import type * as LoadFileModule from './load_file';
 import { showCreateMenu, showDriveSelect } from './folder_browser_create';
 import type * as FolderSearchModule from './folder_search';
@@ -76,9 +71,8 @@ export interface FolderBrowserHandle {
 }
 
 export class FolderBrowserState {
-  readonly refreshController = new RefreshController();
   /** First loads and refreshes each start the listing again; older replies are dropped. */
-  readonly requests = new RequestGeneration();
+  readonly listing = new PagedListing();
   hasMore = true;
   emptyText = EMPTY_TEXT;
   readonly entryMenu = new EntryMenu([]);
@@ -117,7 +111,7 @@ export class FolderBrowserState {
   _detach(): void {
     this.mounted = false;
     Session().unsubscribeChangeEvent(this);
-    this.refreshController.dispose();
+    this.listing.dispose();
   }
 
   /** The Fusion view with no drive chosen: nothing to ask for. */
@@ -160,11 +154,11 @@ export class FolderBrowserState {
       this.rebuild();
       return;
     }
-    const generation = this.requests.renew();
+    const generation = this.listing.renew();
     try {
       const reply = await this.request(1, model.firstPageFolderId, false);
       // A newer first load or refresh owns the rows and the busy overlay now.
-      if (!this.requests.isCurrent(generation)) return;
+      if (!this.listing.isCurrent(generation)) return;
       if (this.mounted) {
         model.entryGroups = [];
         model.addEntries(reply);
@@ -174,10 +168,10 @@ export class FolderBrowserState {
         this.hasMore = true;
         this.emptyText = reply.length === 0 ? EMPTY_TEXT : '';
         // The new first rows are shown from the top, whatever was scrolled before.
-        this.refreshController.showFromTop();
+        this.listing.showFromTop();
       }
     } catch (error) {
-      if (!this.requests.isCurrent(generation)) return;
+      if (!this.listing.isCurrent(generation)) return;
       const message = Session().getErrorMessage(error);
       log.severe('list folder failed', error);
       if (this.mounted) {
@@ -193,19 +187,15 @@ export class FolderBrowserState {
 
   /** Pull-down refresh. */
   async onRefresh(): Promise<void> {
-    const controller = this.refreshController;
     if (this.noDriveShown) {
-      controller.refreshCompleted();
+      this.listing.endRefresh();
       return;
     }
     this.emptyText = '';
-    const generation = this.requests.renew();
-    await pageStep(
-      this,
+    await this.listing.step(
       'refresh',
       () => this.request(1, 0, true),
       (reply) => {
-        if (!this.requests.isCurrent(generation)) return;
         const model = this.model;
         const superseded = model.initLoading;
         // A refresh that overtook a first load ends that load's busy overlay.
@@ -224,20 +214,16 @@ export class FolderBrowserState {
 
   /** Pull-up loading of the next page. */
   async onLoading(): Promise<void> {
-    const controller = this.refreshController;
     if (this.noDriveShown) {
-      controller.loadComplete();
+      this.listing.endLoad();
       return;
     }
     const next = this.model.pageNo + 1;
-    const generation = this.requests.join();
-    await pageStep(
-      this,
+    // A page of a listing that has since started again (a new order) is not added.
+    await this.listing.step(
       'load',
       () => this.request(next, 0, false),
       (reply) => {
-        // A page of a listing that has since started again (a new order) is not ours to add.
-        if (!this.requests.isCurrent(generation)) return;
         this.model.pageNo = next;
         this.model.addEntries(reply);
         if (reply.length < PAGE_SIZE) this.hasMore = false;
@@ -379,7 +365,7 @@ export class FolderBrowserState {
     try {
       await showSearchPage(delegate);
     } finally {
-      delegate.refreshController.dispose();
+      delegate.listing.dispose();
       if (this.searchDelegate === delegate) this.searchDelegate = null;
     }
   }
@@ -508,6 +494,11 @@ function BrowserList({
 }) {
   const { colors } = useAppTheme();
   const model = state.model;
+  const listing = usePagedListing(
+    state.listing,
+    () => state.onRefresh(),
+    () => state.onLoading(),
+  );
   const buttonShown =
     (model.showAppBar || (hostShowsButton && state.setAction !== null)) &&
     state.buildCreateButton() !== null;
@@ -517,7 +508,7 @@ function BrowserList({
     <ModalProgressOverlay busy={model.initLoading}>
       <RefreshList<ListItem>
         testID="folder-list"
-        controller={state.refreshController}
+        listing={listing}
         data={data}
         keyExtractor={(item, index) => (item === HEADER ? HEADER : `${index}-${item[0].id}`)}
         itemType={(item) => (item === HEADER ? HEADER : ENTRY)}
@@ -530,8 +521,6 @@ function BrowserList({
         enablePullUp={state.hasMore && !model.initLoading}
         leadingItems={1}
         floatingButton={buttonShown}
-        onRefresh={() => void state.onRefresh()}
-        onLoading={() => void state.onLoading()}
         onScroll={onScroll}
         headerInset={headerInset}
         overlay={showEmpty ? <EmptyOverlay text={state.emptyText} /> : null}

@@ -19,6 +19,7 @@ import { scheduler } from '@/sdk/scheduler';
 import { Session } from '@/sdk/session';
 import { formatCapacity, formatDate } from '@/utils/formatter';
 import { popRoutes, push } from '@/utils/navigation';
+import { PagedListing, usePagedListing } from '@/utils/paged_listing';
 import { showErrorSnack } from '@/utils/snack';
 import { SortMenu } from '@/utils/sort_menu';
 import { useAppTheme } from '@/utils/theme';
@@ -28,10 +29,10 @@ import { BottomBar } from '@/widgets/bottom_bar';
 import { EmptyOverlay } from '@/widgets/empty_overlay';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
-import { RefreshController, RefreshList } from '@/widgets/refresh_list';
+import { RefreshList } from '@/widgets/refresh_list';
 
 import { DriveList } from './drive_list';
-import { EntryRow, entrySeparator, pageStep } from './entry_row';
+import { EntryRow, entrySeparator } from './entry_row';
 import { joinFolderPath } from './folder_browser_model';
 
 export const CHOOSER_PAGE_SIZE = 32;
@@ -104,7 +105,7 @@ class FolderChooserState {
   initLoading = true;
   hasMore = true;
   emptyText = CHOOSER_EMPTY_TEXT;
-  readonly refreshController = new RefreshController();
+  readonly listing = new PagedListing();
   readonly sortMenu = new SortMenu();
   mounted = false;
   private redraw: () => void = () => undefined;
@@ -123,7 +124,7 @@ class FolderChooserState {
     return () => {
       this.mounted = false;
       scheduler().clearTimeout(timer);
-      this.refreshController.dispose();
+      this.listing.dispose();
     };
   }
 
@@ -178,8 +179,7 @@ class FolderChooserState {
 
   async onRefresh(): Promise<void> {
     this.emptyText = '';
-    await pageStep(
-      this,
+    await this.listing.step(
       'refresh',
       () => this.list(1, true),
       (reply) => {
@@ -195,8 +195,7 @@ class FolderChooserState {
 
   async onLoading(): Promise<void> {
     const next = this.pageNo + 1;
-    await pageStep(
-      this,
+    await this.listing.step(
       'load',
       () => this.list(next, false),
       (reply) => {
@@ -316,10 +315,15 @@ function FolderListing({ state }: { state: FolderChooserState }) {
   const { colors } = useAppTheme();
   const data: Item[] = [SORT_ROW, ...state.entries];
   const showEmpty = state.entries.length === 0 && state.emptyText !== '' && !state.initLoading;
+  const listing = usePagedListing(
+    state.listing,
+    () => state.onRefresh(),
+    () => state.onLoading(),
+  );
   return (
     <RefreshList<Item>
       testID="chooser-list"
-      controller={state.refreshController}
+      listing={listing}
       data={data}
       keyExtractor={(item, index) => (item === SORT_ROW ? SORT_ROW : `${index}-${item.id}`)}
       renderItem={({ item }) =>
@@ -340,8 +344,6 @@ function FolderListing({ state }: { state: FolderChooserState }) {
       enablePullDown
       enablePullUp={state.hasMore}
       leadingItems={1}
-      onRefresh={() => void state.onRefresh()}
-      onLoading={() => void state.onLoading()}
       overlay={showEmpty ? <EmptyOverlay text={state.emptyText} /> : null}
     />
   );

@@ -23,9 +23,9 @@ import { COLLECTION_DEFAULT_MAX } from '@/utils/collection_list_model';
 import { EntryMenu } from '@/utils/entry_menu';
 import { addSeparator, buildEntityStatus } from '@/utils/formatter';
 import { push } from '@/utils/navigation';
-import { pageStep } from '@/drive/entry_row';
 import { useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
+import { usePagedListing } from '@/utils/paged_listing';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { BottomButton } from '@/widgets/bottom_button';
@@ -87,8 +87,7 @@ export class FileListState extends ListPageState {
 
   async _onRefresh(): Promise<void> {
     this.emptyText = '';
-    await pageStep(
-      this,
+    await this.listing.step(
       'refresh',
       () => Session().getCollectionFile(this.collection.id, FILE_SORT, FILE_PAGE_SIZE, 1),
       (reply) => {
@@ -108,8 +107,7 @@ export class FileListState extends ListPageState {
 
   async _onLoading(): Promise<void> {
     const next = this.page + 1;
-    await pageStep(
-      this,
+    await this.listing.step(
       'load',
       () => Session().getCollectionFile(this.collection.id, FILE_SORT, FILE_PAGE_SIZE, next),
       (reply) => {
@@ -184,6 +182,11 @@ export function CollectionFileList({
   const [state] = useState(() => new FileListState(collection, variant));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { colors } = useAppTheme();
+  const listing = usePagedListing(
+    state.listing,
+    () => state._onRefresh(),
+    () => state._onLoading(),
+  );
   state.menu.context = state;
 
   useEffect(() => {
@@ -211,14 +214,12 @@ export function CollectionFileList({
       <ModalProgressOverlay busy={state.loading}>
         <RefreshList<Entry>
           testID="file-list"
-          controller={state.refreshController}
+          listing={listing}
           // A new array at each redraw: rows are patched in place.
           data={[...state.files]}
           keyExtractor={(entry, index) => `${entry.id}-${index}`}
           enablePullDown
           enablePullUp={state.canLoadMore}
-          onRefresh={() => void state._onRefresh()}
-          onLoading={() => void state._onLoading()}
           separator={() => (
             <View style={{ height: Session.setWidth(3), backgroundColor: colors.divider }} />
           )}

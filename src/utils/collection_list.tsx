@@ -28,6 +28,7 @@ import { type PageRoute, push, usePageRoute } from '@/utils/navigation';
 import { showDoingSnack, showErrorSnack, type SnackHandle } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
+import { usePagedListing } from '@/utils/paged_listing';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
@@ -86,13 +87,13 @@ export class CollectionListState extends ListPageState {
     const session = Session();
     try {
       const reply = await session.listCollection(this.variant.contentType, this.filters);
-      this.refreshController.refreshCompleted();
+      this.listing.endRefresh();
       if (!this.mounted) return;
       this.collections = reply;
       this.loading = false;
       this.rebuild();
     } catch (error) {
-      this.refreshController.refreshFailed();
+      this.listing.endRefresh();
       if (this.mounted) {
         this.loading = false;
         this.rebuild();
@@ -148,6 +149,7 @@ export function CollectionList({
   const [state] = useState(() => new CollectionListState(variant, props));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { colors } = useAppTheme();
+  const listing = usePagedListing(state.listing, () => state._onRefresh());
   state.route = route;
 
   useEffect(() => {
@@ -181,13 +183,12 @@ export function CollectionList({
         ) : (
           <RefreshList<Collection>
             testID="collection-list"
-            controller={state.refreshController}
+            listing={listing}
             // A new array at each redraw: rows are patched in place.
             data={[...state.collections]}
             keyExtractor={(collection, index) => `${collection.id}-${index}`}
             enablePullDown
             enablePullUp={false}
-            onRefresh={() => void state._onRefresh()}
             separator={() => (
               <View style={{ height: Session.setWidth(3), backgroundColor: colors.divider }} />
             )}

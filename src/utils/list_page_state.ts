@@ -1,15 +1,14 @@
 /**
  * `ListPageState`: what the collection pages' states share. A page state lives as long as its
  * view; while the view is shown it redraws it on the session's change events that touch its
- * rows and on the play status (for the now-playing icon), and its refresh controller goes with
- * the view.
+ * rows and on the play status (for the now-playing icon), and its listing goes with the view.
  */
 import { MusicPlayer } from '@/music/music_player';
 import { type ChangeEvent, Session } from '@/sdk/session';
-import { RefreshController } from '@/widgets/refresh_list';
+import { PagedListing } from '@/utils/paged_listing';
 
 export abstract class ListPageState {
-  readonly refreshController = new RefreshController();
+  readonly listing = new PagedListing();
   mounted = false;
   private redraw: () => void = () => undefined;
 
@@ -37,6 +36,6 @@ export abstract class ListPageState {
     this.mounted = false;
     Session().unsubscribeChangeEvent(this);
     MusicPlayer.unsubscribePlayStatus(this);
-    this.refreshController.dispose();
+    this.listing.dispose();
   }
 }
