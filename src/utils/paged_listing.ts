@@ -66,9 +66,13 @@ export class PagedListing {
     return !this.disposed && this.generations.isCurrent(generation);
   }
 
-  /** Starts a pull-down refresh, unless one runs or a page loads. */
-  beginRefresh(): boolean {
-    if (this.status.refreshing || this.status.loadStatus === LoadStatus.Loading) return false;
+  /**
+   * Starts a pull-down refresh, unless one runs or a page loads; with `restart`, whatever runs
+   * (the list of another user starts again: the older replies are dropped by their generation).
+   */
+  beginRefresh(restart = false): boolean {
+    const busy = this.status.refreshing || this.status.loadStatus === LoadStatus.Loading;
+    if (busy && !restart) return false;
     this.set({ refreshing: true, loadStatus: LoadStatus.Idle });
     return !this.disposed;
   }
