@@ -12,11 +12,12 @@
  * What the browser does lives in a `FolderBrowserState` (folder_browser_state.tsx) kept for the
  * life of the view; its rows, its page form and what a tap opens have files of their own.
  */
-import { type Ref, useEffect, useImperativeHandle, useReducer, useState } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useState } from 'react';
 
 import { type Entry } from '@/generated/type.pb';
 import { usePagedListing } from '@/utils/paged_listing';
 import { useAppTheme } from '@/utils/theme';
+import { useViewStore } from '@/utils/view_store';
 import { EmptyOverlay } from '@/widgets/empty_overlay';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { RefreshList, type RefreshListProps } from '@/widgets/refresh_list';
@@ -57,13 +58,13 @@ export function FolderBrowser({
   hostShowsButton = false,
 }: FolderBrowserProps) {
   const [state] = useState(() => new FolderBrowserState(model, setAction ?? null));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useViewStore(state);
   state.setAction = setAction ?? null;
 
   useImperativeHandle(ref, () => ({ refreshAction: () => state.refreshAction(), state }), [state]);
 
   useEffect(() => {
-    state._attach(redraw);
+    state._attach();
     return () => state._detach();
   }, [state]);
 

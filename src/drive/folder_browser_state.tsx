@@ -19,6 +19,7 @@ import { PagedListing } from '@/utils/paged_listing';
 import { showErrorSnack } from '@/utils/snack';
 import type * as SearchPageModule from '@/utils/search_page';
 import { SortMenu } from '@/utils/sort_menu';
+import { ViewStore } from '@/utils/view_store';
 
 import { BottomOperationBar } from './bottom_operation_bar';
 import { FolderBrowser } from './folder_browser';
@@ -36,7 +37,7 @@ export const EMPTY_TEXT = 'Folder is empty.';
 /** What a hosting tab is handed: the floating create button, or the selection bar. */
 export type SetAction = (button: ReactElement | null, bar: ReactElement | null) => void;
 
-export class FolderBrowserState {
+export class FolderBrowserState extends ViewStore {
   /** First loads and refreshes each start the listing again; older replies are dropped. */
   readonly listing = new PagedListing();
   hasMore = true;
@@ -47,23 +48,22 @@ export class FolderBrowserState {
   searchDelegate: FolderSearchDelegate | null = null;
   mounted = false;
   setAction: SetAction | null;
-  private redraw: () => void = () => undefined;
 
   constructor(
     readonly model: FolderBrowserModel,
     setAction: SetAction | null,
   ) {
+    super();
     this.setAction = setAction;
   }
 
   /** Redraws the browser, if it is still shown. */
   rebuild = (): void => {
-    if (this.mounted) this.redraw();
+    if (this.mounted) this.notify();
   };
 
   /** @internal called by the view. */
-  _attach(redraw: () => void): void {
-    this.redraw = redraw;
+  _attach(): void {
     this.mounted = true;
     this.entryMenu.context = this;
     // The favourite and offline lists show entries of many folders: their menu has no folder

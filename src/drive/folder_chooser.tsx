@@ -8,7 +8,7 @@
  * once (`_dismiss`), which is how a move or copy returns to the screen that started it.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { indexOfMessage } from '@/generated/runtime';
@@ -23,6 +23,7 @@ import { PagedListing, usePagedListing } from '@/utils/paged_listing';
 import { showErrorSnack } from '@/utils/snack';
 import { SortMenu } from '@/utils/sort_menu';
 import { useAppTheme } from '@/utils/theme';
+import { useViewStore, ViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { BottomBar } from '@/widgets/bottom_bar';
@@ -98,7 +99,7 @@ export class FolderChooserArgs {
 }
 
 /** The state of one chooser page; kept for the life of the page. */
-class FolderChooserState {
+class FolderChooserState extends ViewStore {
   entries: Entry[] = [];
   drives: Drive[] = [];
   pageNo = 1;
@@ -108,16 +109,16 @@ class FolderChooserState {
   readonly listing = new PagedListing();
   readonly sortMenu = new SortMenu();
   mounted = false;
-  private redraw: () => void = () => undefined;
 
-  constructor(readonly args: FolderChooserArgs) {}
+  constructor(readonly args: FolderChooserArgs) {
+    super();
+  }
 
   rebuild = (): void => {
-    if (this.mounted) this.redraw();
+    if (this.mounted) this.notify();
   };
 
-  attach(redraw: () => void): () => void {
-    this.redraw = redraw;
+  attach(): () => void {
     this.mounted = true;
     // The first load runs a tick after the page starts, once its first frame is up.
     const timer = scheduler().setTimeout(() => void this.firstLoad(), 0);
@@ -250,9 +251,9 @@ export function _dismiss(args: FolderChooserArgs): void {
 export function FolderChooser({ args }: { args: FolderChooserArgs }) {
   const { colors } = useAppTheme();
   const [state] = useState(() => new FolderChooserState(args));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useViewStore(state);
 
-  useEffect(() => state.attach(redraw), [state]);
+  useEffect(() => state.attach(), [state]);
 
   const driveLevel = args.drive === null;
   const title = driveLevel

@@ -9,7 +9,7 @@
  * an event that arrives after the view has gone finds it unmounted and changes nothing.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +26,7 @@ import { push } from '@/utils/navigation';
 import { useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
 import { usePagedListing } from '@/utils/paged_listing';
+import { useViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { buildLoadFooter, buildRefreshHeader } from '@/widgets/load_footer';
@@ -183,7 +184,7 @@ interface Section {
 
 export function PhotoList({ collection }: { collection: Collection }) {
   const [state] = useState(() => new PhotoListState(collection));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useViewStore(state);
   const theme = useAppTheme();
   const { colors } = theme;
   const window = useWindowDimensions();
@@ -197,7 +198,7 @@ export function PhotoList({ collection }: { collection: Collection }) {
   );
 
   useEffect(() => {
-    state._attach(redraw);
+    state._attach();
     return () => state._detach();
   }, [state]);
 

@@ -9,7 +9,7 @@
  * event that arrives after the view has gone finds it unmounted and changes nothing.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactElement, useEffect, useReducer, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { indexOfMessage } from '@/generated/runtime';
@@ -26,6 +26,7 @@ import { push } from '@/utils/navigation';
 import { useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
 import { usePagedListing } from '@/utils/paged_listing';
+import { useViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { BottomButton } from '@/widgets/bottom_button';
@@ -180,7 +181,7 @@ export function CollectionFileList({
   variant: FileListVariant;
 }) {
   const [state] = useState(() => new FileListState(collection, variant));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useViewStore(state);
   const { colors } = useAppTheme();
   const listing = usePagedListing(
     state.listing,
@@ -190,7 +191,7 @@ export function CollectionFileList({
   state.menu.context = state;
 
   useEffect(() => {
-    state._attach(redraw);
+    state._attach();
     return () => state._detach();
   }, [state]);
 

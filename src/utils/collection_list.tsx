@@ -8,7 +8,7 @@
  * Its fields live in a `CollectionListState` kept for the life of the view, so a reply or an
  * event that arrives after the view has gone finds it unmounted and changes nothing.
  */
-import { type ComponentType, type ReactElement, useEffect, useReducer, useState } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
@@ -29,6 +29,7 @@ import { showDoingSnack, showErrorSnack, type SnackHandle } from '@/utils/snack'
 import { useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
 import { usePagedListing } from '@/utils/paged_listing';
+import { useViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
@@ -147,13 +148,13 @@ export function CollectionList({
 }: CollectionListProps & { variant: CollectionVariant }) {
   const route = usePageRoute<Collection>();
   const [state] = useState(() => new CollectionListState(variant, props));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useViewStore(state);
   const { colors } = useAppTheme();
   const listing = usePagedListing(state.listing, () => state._onRefresh());
   state.route = route;
 
   useEffect(() => {
-    state._attach(redraw);
+    state._attach();
     return () => state._detach();
   }, [state]);
 

@@ -6,14 +6,14 @@
 import { MusicPlayer } from '@/music/music_player';
 import { type ChangeEvent, Session } from '@/sdk/session';
 import { PagedListing } from '@/utils/paged_listing';
+import { ViewStore } from '@/utils/view_store';
 
-export abstract class ListPageState {
+export abstract class ListPageState extends ViewStore {
   readonly listing = new PagedListing();
   mounted = false;
-  private redraw: () => void = () => undefined;
 
   rebuild = (): void => {
-    if (this.mounted) this.redraw();
+    if (this.mounted) this.notify();
   };
 
   /** What the page does as its view is shown: its first load, and what that needs. */
@@ -23,8 +23,7 @@ export abstract class ListPageState {
   protected abstract onChangeEvent(event: ChangeEvent): void;
 
   /** @internal called by the view. */
-  _attach(redraw: () => void): void {
-    this.redraw = redraw;
+  _attach(): void {
     this.mounted = true;
     this.onShown();
     Session().subscribeChangeEvent(this, (event) => this.onChangeEvent(event));
