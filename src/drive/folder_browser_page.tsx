@@ -6,7 +6,7 @@
 import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MusicPlayer, usePlayStatusRedraw } from '@/music/music_player';
+import { MusicPlayer, usePlayStatus } from '@/music/music_player';
 import { Session } from '@/sdk/session';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
@@ -26,7 +26,7 @@ export function BrowserPage({
   const { colors } = useAppTheme();
   const model = state.model;
   // The title bar holds the now-playing icon once music starts, and drops it once it stops.
-  usePlayStatusRedraw();
+  const stopped = usePlayStatus(() => MusicPlayer._stopped);
   const title =
     model.path === '/' ? (model.getDrive()?.name ?? '') : (model.path.split('/').at(-1) ?? '');
   const action = (
@@ -38,7 +38,7 @@ export function BrowserPage({
     action('close', 'Close', () => state.leaveSelection())
   ) : (
     <>
-      {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon()}
+      {stopped ? null : MusicPlayer.getPlayingIcon()}
       {Session().fusionMode ? action('cloud', 'Drives', () => void state.showDriveSelect()) : null}
       {action('search', 'Search', () => void state.openSearch())}
       {action('check-circle-outline', 'Select', () => state.enterSelection())}

@@ -29,3 +29,8 @@ export class ViewStore {
 export function useViewStore(store: ViewStore): void {
   useSyncExternalStore(store.subscribe, store.getRevision);
 }
+
+/** A store with no value of its own: its `changed` redraws the views that read it. */
+export class ChangeSignal extends ViewStore {
+  readonly changed = (): void => this.notify();
+}
