@@ -16,6 +16,7 @@ import { useSlideGuard } from '@/utils/slide_guard';
 import { useAppTheme } from '@/utils/theme';
 
 import { OnceTaskProgress } from './once_task_progress';
+import { useFollowedTask } from './task_events';
 import { driveLine, pathLine } from './task_text';
 
 const GREY = '#9E9E9E';
@@ -79,6 +80,8 @@ function DriveLineView({ drives }: { drives: Drive[] }) {
 
 export function TaskCard({ task, onOpen, onAbort, onDelete }: TaskCardProps) {
   const { colors } = useAppTheme();
+  // The card's actions follow an abort of its task; its ring follows the task's updates.
+  useFollowedTask(task, false);
   const swipeable = useRef<Swipeable>(null);
   const guard = useSlideGuard();
   const path = pathLine(task);

@@ -46,22 +46,23 @@ export function taskChanged(): void {
 }
 
 /**
- * What a view shows of `task`, its status and progress, followed while `active`: the task's
- * Update events are copied into the object, and a copy or an action on the task that changes
- * them draws the view again.
+ * What a view shows of `task`, its status and progress: an action on the task that changes them
+ * draws the view again, and so does, while `active`, an Update event of the task, which is
+ * copied into the object.
  */
 export function useFollowedTask(task: OnceTask, active = true): void {
   const subscribe = useCallback(
     (listener: () => void) => {
-      if (!active) return () => undefined;
       const subscriber = {};
-      Session().subscribeChangeEvent(subscriber, (event) => {
-        if (event.eventType !== EventType.TaskEvent || event.body === null) return;
-        if (followTaskUpdate(task, event.changeType, event.body as OnceTask)) listener();
-      });
+      if (active) {
+        Session().subscribeChangeEvent(subscriber, (event) => {
+          if (event.eventType !== EventType.TaskEvent || event.body === null) return;
+          if (followTaskUpdate(task, event.changeType, event.body as OnceTask)) listener();
+        });
+      }
       changedListeners.add(listener);
       return () => {
-        Session().unsubscribeChangeEvent(subscriber);
+        if (active) Session().unsubscribeChangeEvent(subscriber);
         changedListeners.delete(listener);
       };
     },

@@ -6,15 +6,7 @@
  * place, so all three show the same status and progress. A task event replaces or removes a
  * row by the task's `id`: an Update may have put a new object in the row since it was listed.
  */
-import {
-  type ReactElement,
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type RefreshControlProps, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -85,7 +77,6 @@ export function TaskTab() {
   const [rows, setRows] = useState<OnceTask[]>([]);
   const [emptyText, setEmptyText] = useState(NO_TASK);
   const [more, setMore] = useState(false);
-  const [version, rebuild] = useReducer((count: number) => count + 1, 0);
   const pageNo = useRef(1);
   const [tasks] = useState(() => new PagedListing());
   useEffect(() => () => tasks.dispose(), [tasks]);
@@ -131,21 +122,17 @@ export function TaskTab() {
     tasks.beginRefresh(true);
     void refresh();
   }, [userId, refresh, tasks]);
-  const drawn = useMemo(() => ({ version, rebuilds }), [version, rebuilds]);
 
   useTaskEvents((changeType, task) => {
     setRows((current) => applyTaskEvent(current, changeType, task));
-    rebuild();
   });
 
   const open = useCallback((task: OnceTask) => {
     void push(() => <OnceTaskDetail task={task} />, { kind: 'fullScreenDialog' });
   }, []);
 
-  const abort = useCallback(async (task: OnceTask) => {
-    await abortTask(task);
-    rebuild();
-  }, []);
+  // The task's card follows the abort by itself.
+  const abort = useCallback((task: OnceTask) => abortTask(task), []);
 
   const remove = useCallback(async (task: OnceTask) => {
     if (task.status === TaskStatus.Running) {
@@ -173,7 +160,7 @@ export function TaskTab() {
         <FlatList
           testID="task-list"
           data={rows}
-          extraData={drawn}
+          extraData={rebuilds}
           keyExtractor={(task) => `oncetask-${task.id}`}
           renderItem={({ item }) => (
             <TaskCard
