@@ -323,6 +323,8 @@ export class MusicPlayer {
     if (next === undefined) return;
     const [mode, repeat, shuffle] = next;
     MusicPlayer.playMode = mode;
+    // The play mode is shown with the play status: its views draw the new one.
+    MusicPlayer._notify(MusicPlayer._playing);
     MusicPlayer.audio.setRepeatMode(repeat).catch(() => undefined);
     MusicPlayer.audio.setShuffleMode(shuffle).catch(() => undefined);
   }
