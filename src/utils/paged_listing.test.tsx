@@ -9,35 +9,24 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+/** A refresh whose rows ('new') land at once. */
+const refresh = (listing: PagedListing, applied: string[]) =>
+  listing.step(
+    'refresh',
+    async () => ['new'],
+    (rows) => applied.push(...rows),
+  );
+
+/** A new first load (a new order) starts: it opens a generation. */
+const firstLoad = async (listing: PagedListing) => {
+  listing.renew();
+};
+
 describe('a paged listing', () => {
   it.each([
-    {
-      case: 'a refresh overtaken by another refresh',
-      later: (listing: PagedListing, applied: string[]) =>
-        listing.step(
-          'refresh',
-          async () => ['new'],
-          (rows) => applied.push(...rows),
-        ),
-      first: 'refresh' as const,
-    },
-    {
-      case: 'a page load overtaken by a refresh',
-      later: (listing: PagedListing, applied: string[]) =>
-        listing.step(
-          'refresh',
-          async () => ['new'],
-          (rows) => applied.push(...rows),
-        ),
-      first: 'load' as const,
-    },
-    {
-      case: 'a page load overtaken by a new first load',
-      later: async (listing: PagedListing) => {
-        listing.renew();
-      },
-      first: 'load' as const,
-    },
+    { case: 'a refresh overtaken by another refresh', first: 'refresh' as const, later: refresh },
+    { case: 'a page load overtaken by a refresh', first: 'load' as const, later: refresh },
+    { case: 'a page load overtaken by a new first load', first: 'load' as const, later: firstLoad },
   ])('drops the reply of $case', async ({ later, first }) => {
     const listing = new PagedListing();
     const applied: string[] = [];

@@ -25,7 +25,7 @@ export class ViewStore {
   }
 }
 
-/** Draws the calling view anew whenever `store` tells of a change. */
+/** Draws the calling view anew whenever the given store tells of a change. */
 export function useViewStore(store: ViewStore): void {
   useSyncExternalStore(store.subscribe, store.getRevision);
 }
