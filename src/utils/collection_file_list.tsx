@@ -16,7 +16,7 @@ import { indexOfMessage } from '@/generated/runtime';
 import { type Collection, type Entry } from '@/generated/type.pb';
 import { type ContentType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import { MusicPlayer } from '@/music/music_player';
+import { MusicPlayer, usePlayStatus } from '@/music/music_player';
 import { type ChangeEvent, Session } from '@/sdk/session';
 import { applyFileEvent, FILE_PAGE_SIZE, FILE_SORT } from '@/utils/collection_file_model';
 import { COLLECTION_DEFAULT_MAX } from '@/utils/collection_list_model';
@@ -270,6 +270,7 @@ export function CollectionPageActions({
   onAdd: () => void;
 }): ReactElement {
   const { colors } = useAppTheme();
+  const stopped = usePlayStatus(() => MusicPlayer._stopped);
   if (selecting) {
     return (
       <IconButton
@@ -282,7 +283,7 @@ export function CollectionPageActions({
   }
   return (
     <>
-      {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon(owner)}
+      {stopped ? null : MusicPlayer.getPlayingIcon(owner)}
       {collection.id > COLLECTION_DEFAULT_MAX ? (
         <IconButton icon="add" tooltip={addLabel} color={colors.onPrimary} onPress={onAdd} />
       ) : null}

@@ -14,7 +14,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { Collection } from '@/generated/type.pb';
 import { type ContentType } from '@/generated/type.pbenum';
-import { MusicPlayer } from '@/music/music_player';
+import { MusicPlayer, usePlayStatus } from '@/music/music_player';
 import { type ChangeEvent, Session } from '@/sdk/session';
 import { CollectionMenu } from '@/utils/collection_menu';
 import {
@@ -151,6 +151,7 @@ export function CollectionList({
   useViewStore(state);
   const { colors } = useAppTheme();
   const listing = usePagedListing(state.listing, () => state._onRefresh());
+  const stopped = usePlayStatus(() => MusicPlayer._stopped);
   state.route = route;
 
   useEffect(() => {
@@ -167,7 +168,7 @@ export function CollectionList({
         actions={
           props.selectMode ? undefined : (
             <>
-              {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon(state)}
+              {stopped ? null : MusicPlayer.getPlayingIcon(state)}
               <IconButton
                 icon="add"
                 tooltip="Create"
@@ -211,10 +212,12 @@ function CollectionRow({
 }): ReactElement {
   const { colors } = useAppTheme();
   const variant = state.variant;
-  const playing =
-    variant.playingMark === true &&
-    MusicPlayer._playing &&
-    MusicPlayer._playlist?.id === collection.id;
+  const playing = usePlayStatus(
+    () =>
+      variant.playingMark === true &&
+      MusicPlayer._playing &&
+      MusicPlayer._playlist?.id === collection.id,
+  );
   const grey = { color: '#9E9E9E', fontSize: Session.setSp(14) };
   const status = addSeparator(
     [
