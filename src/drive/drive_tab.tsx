@@ -20,7 +20,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { type Drive } from '@/generated/type.pb';
 import { DriveType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import { MusicPlayer } from '@/music/music_player';
+import { MusicPlayer, usePlayStatus } from '@/music/music_player';
 import '@/platform/network';
 import { type Connectivity } from '@/platform/network';
 import { facility } from '@/platform/registry';
@@ -243,7 +243,6 @@ export function DriveTab() {
 
     const binding = session.listenDriveBind(() => void completeBinding(tab));
     const subscriber = {};
-    MusicPlayer.subscribePlayStatus(subscriber, () => rebuild());
     session.subscribeChangeEvent(subscriber, (event) => {
       if (event.eventType === EventType.GlobalEvent) rebuild();
     });
@@ -254,12 +253,12 @@ export function DriveTab() {
       stopNetwork();
       binding.unsubscribe();
       session.unsubscribeChangeEvent(subscriber);
-      MusicPlayer.unsubscribePlayStatus(subscriber);
     };
   }, [tab]);
 
   const session = Session();
   const fusion = session.fusionMode;
+  const stopped = usePlayStatus(() => MusicPlayer._stopped);
 
   const toggleMode = (on: boolean) => {
     session.setFusionMode(on);
@@ -310,7 +309,7 @@ export function DriveTab() {
         title="My Drives"
         actions={
           <>
-            {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon()}
+            {stopped ? null : MusicPlayer.getPlayingIcon()}
             {fusion ? (
               <IconButton
                 icon="cloud-circle"

@@ -1,7 +1,6 @@
 /**
  * What the folder browser and the folder chooser draw alike: an entry's row (the file-type icon
- * or photo thumbnail, the name over a detail line, a trailing control), the gap between rows,
- * and the refresh and next-page steps of their pull-to-refresh lists.
+ * or photo thumbnail, the name over a detail line, a trailing control), and the gap between rows.
  */
 import { type ReactElement, type ReactNode } from 'react';
 import { type AccessibilityState, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,9 +10,7 @@ import { ContentType, EntryType, ThumbSize } from '@/generated/type.pbenum';
 import { ZoomViewHero } from '@/plugins/zoomview/src/zoomview_hero';
 import { Session } from '@/sdk/session';
 import { getEntryIcon } from '@/utils/icon';
-import { showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
-import { type RefreshController } from '@/widgets/refresh_list';
 import { Thumbnail } from '@/widgets/thumbnail';
 import { stateProps } from '@/widgets/a11y';
 
@@ -105,41 +102,6 @@ export function entrySeparator(index: number, divider: string): ReactElement {
       }}
     />
   );
-}
-
-/** The listing state a refresh or next-page step reports to. */
-interface PagedListing {
-  readonly refreshController: RefreshController;
-  readonly mounted: boolean;
-}
-
-/**
- * One step of a pull-to-refresh list: a pull-down `refresh` of page 1 or a pull-up `load` of the
- * next page. The rows go to `apply` while the list is still shown; a failure ends the step as
- * failed and says why in a snack.
- */
-export async function pageStep<T>(
-  listing: PagedListing,
-  step: 'refresh' | 'load',
-  request: () => Promise<T[]>,
-  apply: (reply: T[]) => void,
-  /** What the list undoes of its own when the step failed while it is shown. */
-  failed?: () => void,
-): Promise<void> {
-  const controller = listing.refreshController;
-  try {
-    const reply = await request();
-    // A refresh ends before its rows are drawn; a page load once they are.
-    if (step === 'refresh') controller.refreshCompleted();
-    if (listing.mounted) apply(reply);
-    if (step === 'load') controller.loadComplete();
-  } catch (error) {
-    if (step === 'refresh') controller.refreshFailed();
-    else controller.loadFailed();
-    if (!listing.mounted) return;
-    failed?.();
-    showErrorSnack(Session().getErrorMessage(error));
-  }
 }
 
 const styles = StyleSheet.create({

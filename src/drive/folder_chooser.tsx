@@ -8,7 +8,7 @@
  * once (`_dismiss`), which is how a move or copy returns to the screen that started it.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { indexOfMessage } from '@/generated/runtime';
@@ -19,19 +19,21 @@ import { scheduler } from '@/sdk/scheduler';
 import { Session } from '@/sdk/session';
 import { formatCapacity, formatDate } from '@/utils/formatter';
 import { popRoutes, push } from '@/utils/navigation';
+import { PagedListing, usePagedListing } from '@/utils/paged_listing';
 import { showErrorSnack } from '@/utils/snack';
 import { SortMenu } from '@/utils/sort_menu';
 import { useAppTheme } from '@/utils/theme';
+import { useViewStore, ViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { BottomBar } from '@/widgets/bottom_bar';
 import { EmptyOverlay } from '@/widgets/empty_overlay';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
-import { RefreshController, RefreshList } from '@/widgets/refresh_list';
+import { RefreshList } from '@/widgets/refresh_list';
 
 import { DriveList } from './drive_list';
-import { EntryRow, entrySeparator, pageStep } from './entry_row';
+import { EntryRow, entrySeparator } from './entry_row';
 import { joinFolderPath } from './folder_browser_model';
 
 export const CHOOSER_PAGE_SIZE = 32;
@@ -97,33 +99,33 @@ export class FolderChooserArgs {
 }
 
 /** The state of one chooser page; kept for the life of the page. */
-class FolderChooserState {
+class FolderChooserState extends ViewStore {
   entries: Entry[] = [];
   drives: Drive[] = [];
   pageNo = 1;
   initLoading = true;
   hasMore = true;
   emptyText = CHOOSER_EMPTY_TEXT;
-  readonly refreshController = new RefreshController();
+  readonly listing = new PagedListing();
   readonly sortMenu = new SortMenu();
   mounted = false;
-  private redraw: () => void = () => undefined;
 
-  constructor(readonly args: FolderChooserArgs) {}
+  constructor(readonly args: FolderChooserArgs) {
+    super();
+  }
 
   rebuild = (): void => {
-    if (this.mounted) this.redraw();
+    if (this.mounted) this.notify();
   };
 
-  attach(redraw: () => void): () => void {
-    this.redraw = redraw;
+  attach(): () => void {
     this.mounted = true;
     // The first load runs a tick after the page starts, once its first frame is up.
     const timer = scheduler().setTimeout(() => void this.firstLoad(), 0);
     return () => {
       this.mounted = false;
       scheduler().clearTimeout(timer);
-      this.refreshController.dispose();
+      this.listing.dispose();
     };
   }
 
@@ -178,8 +180,7 @@ class FolderChooserState {
 
   async onRefresh(): Promise<void> {
     this.emptyText = '';
-    await pageStep(
-      this,
+    await this.listing.step(
       'refresh',
       () => this.list(1, true),
       (reply) => {
@@ -195,8 +196,7 @@ class FolderChooserState {
 
   async onLoading(): Promise<void> {
     const next = this.pageNo + 1;
-    await pageStep(
-      this,
+    await this.listing.step(
       'load',
       () => this.list(next, false),
       (reply) => {
@@ -251,9 +251,9 @@ export function _dismiss(args: FolderChooserArgs): void {
 export function FolderChooser({ args }: { args: FolderChooserArgs }) {
   const { colors } = useAppTheme();
   const [state] = useState(() => new FolderChooserState(args));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useViewStore(state);
 
-  useEffect(() => state.attach(redraw), [state]);
+  useEffect(() => state.attach(), [state]);
 
   const driveLevel = args.drive === null;
   const title = driveLevel
@@ -316,10 +316,15 @@ function FolderListing({ state }: { state: FolderChooserState }) {
   const { colors } = useAppTheme();
   const data: Item[] = [SORT_ROW, ...state.entries];
   const showEmpty = state.entries.length === 0 && state.emptyText !== '' && !state.initLoading;
+  const listing = usePagedListing(
+    state.listing,
+    () => state.onRefresh(),
+    () => state.onLoading(),
+  );
   return (
     <RefreshList<Item>
       testID="chooser-list"
-      controller={state.refreshController}
+      listing={listing}
       data={data}
       keyExtractor={(item, index) => (item === SORT_ROW ? SORT_ROW : `${index}-${item.id}`)}
       renderItem={({ item }) =>
@@ -340,8 +345,6 @@ function FolderListing({ state }: { state: FolderChooserState }) {
       enablePullDown
       enablePullUp={state.hasMore}
       leadingItems={1}
-      onRefresh={() => void state.onRefresh()}
-      onLoading={() => void state.onLoading()}
       overlay={showEmpty ? <EmptyOverlay text={state.emptyText} /> : null}
     />
   );

@@ -254,6 +254,6 @@ describe('the folder search', () => {
 
     await fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
     await app.until(() => search.route !== null && search.currentBody.value === null);
-    expect(search.refreshController.isDisposed).toBe(true);
+    expect(search.listing.isDisposed).toBe(true);
   });
 });

@@ -23,13 +23,13 @@ import {
   SearchPageDelegate,
   type searchScaffoldKey,
 } from '@/utils/search_page';
-import { RequestGeneration } from '@/utils/request_generation';
+import { PagedListing, usePagedListing } from '@/utils/paged_listing';
 import { useAppTheme } from '@/utils/theme';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
-import { RefreshController, RefreshList } from '@/widgets/refresh_list';
+import { RefreshList } from '@/widgets/refresh_list';
 
-import { type FolderBrowserState } from './folder_browser';
+import { type FolderBrowserState } from './folder_browser_state';
 
 export const SEARCH_HINT = 'Search must be at least two letters.';
 export const NO_RESULTS = 'No Results.';
@@ -40,8 +40,11 @@ export class FolderSearchDelegate extends SearchPageDelegate<void> {
   readonly driveIds: number[];
   readonly path: string;
   readonly browser: FolderBrowserState;
-  /** The result list's pull-up loading; disposed when the page closes. */
-  readonly refreshController = new RefreshController();
+  /**
+   * The result list's pull-up loading; each search starts a generation, and a reply of an
+   * earlier one is dropped. Disposed when the page closes.
+   */
+  readonly listing = new PagedListing();
   /** The text of the last search started. */
   searchedText = '';
   /** A first-page search is running. */
@@ -52,8 +55,6 @@ export class FolderSearchDelegate extends SearchPageDelegate<void> {
   pageNo = 1;
   results: Entry[] = [];
   rebuild: Rebuild = () => undefined;
-  /** Each search starts a generation; a reply of an earlier one is dropped. */
-  private readonly searches = new RequestGeneration();
 
   constructor(driveIds: readonly number[], path: string, browser: FolderBrowserState) {
     super();
@@ -71,7 +72,7 @@ export class FolderSearchDelegate extends SearchPageDelegate<void> {
   }
 
   override close(result: void | null = null): void {
-    this.refreshController.dispose();
+    this.listing.dispose();
     super.close(result);
   }
 
@@ -120,7 +121,7 @@ export class FolderSearchDelegate extends SearchPageDelegate<void> {
   /** The first page of a search for `text`. */
   async _search(text: string): Promise<void> {
     if (text === this.searchedText && this.loading) return;
-    const serial = this.searches.renew();
+    const serial = this.listing.renew();
     this.results = [];
     this.searchedText = text;
     this.hasMore = true;
@@ -142,8 +143,8 @@ export class FolderSearchDelegate extends SearchPageDelegate<void> {
 
   /** Pull-up: the next page of the searched text. */
   async _onLoading(): Promise<void> {
-    const controller = this.refreshController;
-    const serial = this.searches.join();
+    const listing = this.listing;
+    const serial = listing.join();
     const text = this.searchedText;
     const next = this.pageNo + 1;
     try {
@@ -160,9 +161,9 @@ export class FolderSearchDelegate extends SearchPageDelegate<void> {
         // A new array each time: the list tells changes by the data it is given.
         this.rebuild(() => (this.results = [...this.results, ...reply]));
       }
-      controller.loadComplete();
+      listing.endLoad();
     } catch {
-      controller.loadFailed();
+      listing.endLoad(true);
     }
   }
 
@@ -182,7 +183,7 @@ export class FolderSearchDelegate extends SearchPageDelegate<void> {
   }
 
   private isCurrent(serial: number, text: string): boolean {
-    return this.searches.isCurrent(serial) && text === this.searchedText;
+    return this.listing.isCurrent(serial) && text === this.searchedText;
   }
 }
 
@@ -195,6 +196,11 @@ function Notice({ text }: { text: string }) {
 }
 
 function SearchResults({ delegate, query }: { delegate: FolderSearchDelegate; query: string }) {
+  const listing = usePagedListing(
+    delegate.listing,
+    () => undefined,
+    () => delegate._onLoading(),
+  );
   useEffect(() => {
     if (query !== delegate.searchedText) void delegate._search(query);
   }, [delegate, query]);
@@ -208,14 +214,13 @@ function SearchResults({ delegate, query }: { delegate: FolderSearchDelegate; qu
     <ModalProgressOverlay busy={loading}>
       <RefreshList<Entry>
         testID="search-results"
-        controller={delegate.refreshController}
+        listing={listing}
         data={results}
         keyExtractor={(entry, index) => `${index}-${entry.id}`}
         renderItem={({ item }) => delegate.browser.buildEntryCell([item], delegate.rebuild)}
         separator={(index) => (index === 0 ? <View style={styles.firstGap} /> : <Separator />)}
         enablePullDown={false}
         enablePullUp={delegate.hasMore}
-        onLoading={() => void delegate._onLoading()}
         keyboardDismissMode="on-drag"
       />
     </ModalProgressOverlay>

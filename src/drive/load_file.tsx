@@ -11,7 +11,7 @@
  * The URL carries the drive's credentials: it is never logged or shown. Errors are told by
  * their kind or status ("HTTP 404", "cancelled").
  */
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -28,6 +28,7 @@ import { type PageRoute, push, usePageRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import type * as PdfViewerModule from '@/utils/pdf_viewer';
 import { useAppTheme, withOpacity } from '@/utils/theme';
+import { useViewStore, ViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 
@@ -47,25 +48,25 @@ function extensionOfPath(path: string): string {
   return dot > 0 ? name.slice(dot).toLowerCase() : '';
 }
 
-export class _LoadFileState {
+export class _LoadFileState extends ViewStore {
   received = 0;
   total = 0;
   readonly cancellation = new AbortController();
   private shown = false;
-  private redraw: () => void = () => undefined;
 
   constructor(
     readonly entry: Entry,
     private readonly route: PageRoute<unknown>,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The share of the file received; 0 for a file of size 0. May pass 1. */
   get fraction(): number {
     return this.total > 0 ? this.received / this.total : 0;
   }
 
-  start(redraw: () => void): void {
-    this.redraw = redraw;
+  start(): void {
     this.shown = true;
     this.total = this.entry.size;
     if (FileManager().getLocalFile(this.entry) !== null) {
@@ -109,7 +110,7 @@ export class _LoadFileState {
       for await (const chunk of response.chunks()) {
         if (!this.shown) break;
         this.received += chunk.length;
-        this.redraw();
+        this.notify();
       }
     } catch {
       // A broken stream says nothing of its own: the open step finds no complete copy.
@@ -147,10 +148,10 @@ export function LoadFile({ entry }: { entry: Entry }) {
   const route = usePageRoute();
   const { colors } = useAppTheme();
   const [state] = useState(() => new _LoadFileState(entry, route));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useViewStore(state);
 
   useEffect(() => {
-    state.start(redraw);
+    state.start();
     return () => state.leave();
   }, [state]);
 

@@ -13,7 +13,7 @@
  *
  * The worker and the player screen load when first needed, not with the app.
  */
-import { type ReactElement, useEffect, useReducer, useRef } from 'react';
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { type Subscription } from 'rxjs';
 
@@ -36,6 +36,7 @@ import { nativeDriver } from '@/utils/animation';
 import { useAppTheme } from '@/utils/theme';
 import { lazyScreen } from '@/utils/lazy_screen';
 import { push } from '@/utils/navigation';
+import { ChangeSignal, useViewStore } from '@/utils/view_store';
 
 export enum PlayMode {
   RepeatedAll = 'RepeatedAll',
@@ -338,6 +339,8 @@ export class MusicPlayer {
     if (next === undefined) return;
     const [mode, repeat, shuffle] = next;
     MusicPlayer.playMode = mode;
+    // The play mode is shown with the play status: its views draw the new one.
+    MusicPlayer._notify(MusicPlayer._playing);
     MusicPlayer.audio.setRepeatMode(repeat).catch(() => undefined);
     MusicPlayer.audio.setShuffleMode(shuffle).catch(() => undefined);
   }
@@ -394,18 +397,30 @@ const LazyMusicPlayerScreen = lazyScreen(
   'MusicPlayerScreen',
 );
 
+function subscribeToPlayStatus(listener: () => void): () => void {
+  const key = {};
+  MusicPlayer.subscribePlayStatus(key, listener);
+  return () => MusicPlayer.unsubscribePlayStatus(key);
+}
+
+/**
+ * A value of the player (whether it plays, whether it has stopped, the playlist that plays) as
+ * the calling component reads it: a change of the play status that changes the value draws the
+ * component again.
+ */
+export function usePlayStatus<T>(select: () => T): T {
+  return useSyncExternalStore(subscribeToPlayStatus, select);
+}
+
 /**
  * Draws the calling component again at every change of the play status, from mount to unmount;
- * returns that redraw for the component's other uses.
+ * returns a redraw of the component, for the changes of the player it makes itself.
  */
 export function usePlayStatusRedraw(): () => void {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const key = useRef({}).current;
-  useEffect(() => {
-    MusicPlayer.subscribePlayStatus(key, redraw);
-    return () => MusicPlayer.unsubscribePlayStatus(key);
-  }, [key]);
-  return redraw;
+  const [signal] = useState(() => new ChangeSignal());
+  useViewStore(signal);
+  useEffect(() => subscribeToPlayStatus(signal.changed), [signal]);
+  return signal.changed;
 }
 
 // ---- the now-playing icon ----------------------------------------------------------------------
@@ -417,8 +432,7 @@ const BARS = [0.55, 0.9, 0.4, 0.75];
  * they stand otherwise. It follows the play status by itself as well, so it moves at once.
  */
 function PlayingIcon({ onPress }: { onPress: () => void }) {
-  usePlayStatusRedraw();
-  const playing = MusicPlayer._playing;
+  const playing = usePlayStatus(() => MusicPlayer._playing);
   // Drawn in the colour of the title bar's own icons.
   const { colors } = useAppTheme();
   const phase = useRef(new Animated.Value(0)).current;

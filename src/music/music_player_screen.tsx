@@ -30,7 +30,7 @@ import { usePageRoute } from '@/utils/navigation';
 import { SeekBar } from '@/utils/seekbar';
 
 import { AlbumCover, toBase64 } from './album_cover';
-import { MusicPlayer, PLAY_MODE_LOOKS } from './music_player';
+import { MusicPlayer, PLAY_MODE_LOOKS, usePlayStatus } from './music_player';
 import { PlayingListDialog } from './playing_list';
 
 const BLUE = '#2196F3';
@@ -59,7 +59,7 @@ export function MusicPlayerScreen({ frames }: MusicPlayerScreenProps) {
   const audio = facility('backgroundAudio');
   const insets = useSafeAreaInsets();
   const [screen, setScreen] = useState<ScreenState>({ queue: null, item: null, state: null });
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const playMode = usePlayStatus(() => MusicPlayer.playMode);
 
   useEffect(() => {
     facility('orientation')
@@ -87,7 +87,7 @@ export function MusicPlayerScreen({ frames }: MusicPlayerScreenProps) {
   const state = screen.state;
   const playing = state?.playing === true;
 
-  const mode = MusicPlayer.playMode === null ? undefined : PLAY_MODE_LOOKS[MusicPlayer.playMode];
+  const mode = playMode === null ? undefined : PLAY_MODE_LOOKS[playMode];
   const icon = Session.setWidth(32);
 
   return (
@@ -113,7 +113,6 @@ export function MusicPlayerScreen({ frames }: MusicPlayerScreenProps) {
             size={icon}
             onPress={() => {
               MusicPlayer.setPlayMode();
-              rebuild();
             }}
           />
           <ControlButton
@@ -171,9 +170,7 @@ export function MusicPlayerScreen({ frames }: MusicPlayerScreenProps) {
             icon="queue-music"
             size={icon}
             onPress={() => {
-              PlayingListDialog.show()
-                .then(() => rebuild())
-                .catch(() => undefined);
+              PlayingListDialog.show().catch(() => undefined);
             }}
           />
         </View>

@@ -5,7 +5,7 @@
  * notifications while it is open.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -46,7 +46,6 @@ export const PlayingListDialog = {
 
 /** The transparent sheet: a tap outside the list closes it. */
 function PlayingListSheet({ close }: { close: () => void }) {
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   return (
     <View style={styles.sheetBarrier}>
       <Pressable
@@ -55,13 +54,13 @@ function PlayingListSheet({ close }: { close: () => void }) {
         accessibilityLabel="Close the playing list"
         testID="playing-list-outside"
       />
-      <PlayingListDialogView rebuild={rebuild} />
+      <PlayingListDialogView />
     </View>
   );
 }
 
-/** The sheet's content; `rebuild` rebuilds the sheet that hosts it. */
-export function PlayingListDialogView({ rebuild }: { rebuild: () => void }) {
+/** The sheet's content; it draws the player's list, mode and playing item as they change. */
+export function PlayingListDialogView() {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const rebuildState = usePlayStatusRedraw();
@@ -87,8 +86,6 @@ export function PlayingListDialogView({ rebuild }: { rebuild: () => void }) {
             style={styles.modeButton}
             onPress={() => {
               MusicPlayer.setPlayMode();
-              rebuild();
-              rebuildState();
             }}
           >
             {looks !== undefined ? (
@@ -119,7 +116,6 @@ export function PlayingListDialogView({ rebuild }: { rebuild: () => void }) {
               playing={playingId !== null && item.id === playingId}
               onTap={async () => {
                 await MusicPlayer.playItem(item);
-                rebuild();
                 rebuildState();
               }}
             />

@@ -4,7 +4,6 @@
  * over a blue box, and a footer with the name, the status marks and the photo count.
  */
 import { Image } from 'expo-image';
-import { useEffect, useReducer } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { type Collection } from '@/generated/type.pb';
@@ -17,6 +16,7 @@ import {
   type CollectionVariant,
 } from '@/utils/collection_list';
 import { buildEntityStatus } from '@/utils/formatter';
+import { usePagedListing } from '@/utils/paged_listing';
 import { useAppTheme } from '@/utils/theme';
 import { IconButton } from '@/widgets/icon_button';
 import { buildRefreshHeader } from '@/widgets/load_footer';
@@ -57,12 +57,7 @@ export function albumGridLayout(
 function AlbumGrid({ state }: { state: CollectionListState }) {
   const theme = useAppTheme();
   const window = useWindowDimensions();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const controller = state.refreshController;
-  useEffect(() => {
-    controller._listen(redraw);
-    return () => controller._listen(null);
-  }, [controller]);
+  const listing = usePagedListing(state.listing, () => state._onRefresh());
   const gap = Session.setWidth(4);
   const { columns, tileWidth, tileHeight } = albumGridLayout(
     window.width,
@@ -77,11 +72,7 @@ function AlbumGrid({ state }: { state: CollectionListState }) {
       data={[...state.collections]}
       keyExtractor={(collection, index) => `${collection.id}-${index}`}
       contentContainerStyle={{ padding: gap / 2 }}
-      refreshControl={refreshHeader(theme, controller.refreshing, () => {
-        if (controller.refreshing) return;
-        controller._begin({ refreshing: true });
-        void state._onRefresh();
-      })}
+      refreshControl={refreshHeader(theme, listing.refreshing, listing.onRefresh)}
       renderItem={({ item }) => (
         <View style={{ margin: gap / 2, width: tileWidth, height: tileHeight }}>
           <AlbumItem

@@ -16,7 +16,7 @@
  * Sizes here are logical pixels, not scaled to the design screen.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -45,6 +45,7 @@ import { nativeDriver } from '@/utils/animation';
 import { EntryMenu } from '@/utils/entry_menu';
 import { type PageRoute, usePageRoute } from '@/utils/navigation';
 import { useAppTheme } from '@/utils/theme';
+import { useViewStore, ViewStore } from '@/utils/view_store';
 
 /* eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro bundles an image only
    when it is named by a static require() call. */
@@ -89,7 +90,7 @@ export interface PhotoGalleryProps {
 }
 
 /** The gallery's fields, kept for the life of the page. */
-export class PhotoGalleryState {
+export class PhotoGalleryState extends ViewStore {
   /** The gallery's own list of the given records. */
   readonly entries: Entry[];
   readonly index: number;
@@ -98,12 +99,13 @@ export class PhotoGalleryState {
   showBars = true;
   /** Set once a deletion has closed the page, so that a second one does not close again. */
   private closing = false;
-  private redraw: (() => void) | null = null;
+  private shown = false;
 
   constructor(
     props: PhotoGalleryProps,
     private readonly route: PageRoute<unknown> | null,
   ) {
+    super();
     this.entries = [...props.entries];
     this.index = props.index;
     this.collection = props.collection;
@@ -115,18 +117,18 @@ export class PhotoGalleryState {
     return this.entries[this.currentIndex];
   }
 
-  _attach(redraw: () => void): void {
-    this.redraw = redraw;
+  _attach(): void {
+    this.shown = true;
     Session().subscribeChangeEvent(this, (event) => this.handleChange(event));
   }
 
   _detach(): void {
-    this.redraw = null;
+    this.shown = false;
     Session().unsubscribeChangeEvent(this);
   }
 
   private rebuild(): void {
-    this.redraw?.();
+    if (this.shown) this.notify();
   }
 
   /** The options of page `index`: the full file, the placeholder, the hero tag and the scales. */
@@ -258,14 +260,14 @@ function BarButton({
 export function PhotoGallery(props: PhotoGalleryProps) {
   const route = usePageRoute();
   const [state] = useState(() => new PhotoGalleryState(props, route));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useViewStore(state);
   const [loader] = useState(() => galleryLoader(views.imageLoader));
   const [frameScheduler] = useState(() => views.frameScheduler);
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    state._attach(redraw);
+    state._attach();
     return () => state._detach();
   }, [state]);
 

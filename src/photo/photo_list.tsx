@@ -9,7 +9,7 @@
  * an event that arrives after the view has gone finds it unmounted and changes nothing.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,12 +23,13 @@ import { EntryMenu } from '@/utils/entry_menu';
 import { buildEntityStatus } from '@/utils/formatter';
 import { getEntryIcon } from '@/utils/icon';
 import { push } from '@/utils/navigation';
-import { pageStep } from '@/drive/entry_row';
 import { useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
+import { usePagedListing } from '@/utils/paged_listing';
+import { useViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
-import { buildLoadFooter, buildRefreshHeader, LoadStatus } from '@/widgets/load_footer';
+import { buildLoadFooter, buildRefreshHeader } from '@/widgets/load_footer';
 import { type ReactElement } from 'react';
 import { type RefreshControlProps } from 'react-native';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
@@ -81,8 +82,7 @@ export class PhotoListState extends ListPageState {
   }
 
   async _onRefresh(): Promise<void> {
-    await pageStep(
-      this,
+    await this.listing.step(
       'refresh',
       () =>
         Session().getCollectionFile(this.collection.id, SortType.ModifiedDesc, PHOTO_PAGE_SIZE, 1),
@@ -102,8 +102,7 @@ export class PhotoListState extends ListPageState {
 
   async _onLoading(): Promise<void> {
     const next = this.pageNo + 1;
-    await pageStep(
-      this,
+    await this.listing.step(
       'load',
       () =>
         Session().getCollectionFile(
@@ -185,23 +184,23 @@ interface Section {
 
 export function PhotoList({ collection }: { collection: Collection }) {
   const [state] = useState(() => new PhotoListState(collection));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useViewStore(state);
   const theme = useAppTheme();
   const { colors } = theme;
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const dragged = useRef(false);
   state.entryMenu.context = state;
-  const controller = state.refreshController;
+  const listing = usePagedListing(
+    state.listing,
+    () => state._onRefresh(),
+    () => state._onLoading(),
+  );
 
   useEffect(() => {
-    state._attach(redraw);
-    controller._listen(redraw);
-    return () => {
-      controller._listen(null);
-      state._detach();
-    };
-  }, [state, controller]);
+    state._attach();
+    return () => state._detach();
+  }, [state]);
 
   const landscape = window.width > window.height;
   const columns = columnsFor(landscape);
@@ -213,17 +212,8 @@ export function PhotoList({ collection }: { collection: Collection }) {
     data: rowsOf(group.entries, columns),
   }));
 
-  const refresh = () => {
-    if (controller.refreshing || controller.loadStatus === LoadStatus.Loading) return;
-    controller._begin({ refreshing: true, loadStatus: LoadStatus.Idle });
-    void state._onRefresh();
-  };
   const load = () => {
-    if (!state.hasMore || controller.refreshing) return;
-    const status = controller.loadStatus;
-    if (status !== LoadStatus.Idle && status !== LoadStatus.Failed) return;
-    controller._begin({ loadStatus: LoadStatus.Loading });
-    void state._onLoading();
+    if (state.hasMore) listing.onLoading();
   };
 
   return (
@@ -250,7 +240,7 @@ export function PhotoList({ collection }: { collection: Collection }) {
             stickySectionHeadersEnabled
             initialNumToRender={24}
             keyExtractor={(row, index) => `${index}-${row[0]?.id ?? 0}`}
-            refreshControl={refreshHeader(theme, controller.refreshing, refresh)}
+            refreshControl={refreshHeader(theme, listing.refreshing, listing.onRefresh)}
             onScrollBeginDrag={() => (dragged.current = true)}
             onEndReached={() => {
               if (dragged.current) load();
@@ -258,7 +248,7 @@ export function PhotoList({ collection }: { collection: Collection }) {
             onEndReachedThreshold={0.2}
             ListFooterComponent={
               state.hasMore && state.entries.length > 0
-                ? buildLoadFooter(theme, controller.loadStatus, load)
+                ? buildLoadFooter(theme, listing.loadStatus, load)
                 : null
             }
             renderSectionHeader={({ section }) => (

@@ -3,7 +3,7 @@
  * "Abort" button. It follows the task's Update events and copies status and progress into the
  * task object it was given (the tasks tab's row object when opened from a row).
  */
-import { type ReactNode, useReducer } from 'react';
+import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Drive, type OnceTask } from '@/generated/type.pb';
@@ -14,9 +14,8 @@ import { getDriveTip, getOpIcon } from '@/utils/icon';
 import { useAppTheme } from '@/utils/theme';
 import { DetailHeading, DetailPage, FactRow, FactText } from '@/widgets/detail_page';
 
-import { followTaskUpdate } from './once_task_progress';
 import { abortTask } from './task_actions';
-import { useTaskEvents } from './task_events';
+import { useFollowedTask } from './task_events';
 import { progressText } from './task_text';
 
 /** The toolkit's grey of icons. */
@@ -46,15 +45,9 @@ export function taskFacts(task: OnceTask, getDrive: (id: number) => Drive | null
 
 export function OnceTaskDetail({ task }: { task: OnceTask }) {
   const { colors } = useAppTheme();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  useTaskEvents((changeType, body) => {
-    if (followTaskUpdate(task, changeType, body)) rebuild();
-  });
+  useFollowedTask(task);
 
-  const abort = async () => {
-    await abortTask(task);
-    rebuild();
-  };
+  const abort = () => abortTask(task);
 
   const factView = (fact: TaskFact): ReactNode => (
     <FactRow key={fact.label} label={fact.label}>

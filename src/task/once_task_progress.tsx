@@ -6,17 +6,17 @@
  * the new status and progress into the task object it was given, which is the very object the
  * tasks tab holds in its row; a ring that starts for a task in any other state never listens.
  */
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { type OnceTask } from '@/generated/type.pb';
 import { TaskStatus } from '@/generated/type.pbenum';
-import { ChangeType, Session } from '@/sdk/session';
+import { Session } from '@/sdk/session';
 import { readableOn, useAppTheme } from '@/utils/theme';
 import { valueProps } from '@/widgets/a11y';
 
-import { useTaskEvents } from './task_events';
+import { useFollowedTask } from './task_events';
 import { FULL_PROGRESS, progressText } from './task_text';
 
 /** The ring's line width (unscaled). */
@@ -30,25 +30,10 @@ export interface OnceTaskProgressProps {
   textColor?: string;
 }
 
-/** Copies an Update's status and progress into `task` when it is about the same task. */
-export function followTaskUpdate(
-  task: OnceTask,
-  changeType: ChangeType | null,
-  body: OnceTask,
-): boolean {
-  if (changeType !== ChangeType.Update || body.id !== task.id) return false;
-  task.status = body.status;
-  task.progress = body.progress;
-  return true;
-}
-
 export function OnceTaskProgress({ task, color, textColor }: OnceTaskProgressProps) {
   const { colors } = useAppTheme();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [listens] = useState(() => task.status === TaskStatus.Running);
-  useTaskEvents((changeType, body) => {
-    if (followTaskUpdate(task, changeType, body)) rebuild();
-  }, listens);
+  useFollowedTask(task, listens);
 
   const size = Session.setWidth(60);
   const running = task.status === TaskStatus.Running;

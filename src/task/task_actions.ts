@@ -8,6 +8,8 @@ import { log } from '@/logger';
 import { Session } from '@/sdk/session';
 import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
 
+import { taskChanged } from './task_events';
+
 /**
  * Aborts a running task: its status turns Aborted in the task object at once and back to
  * Running when the service refuses. Yields whether the service took it.
@@ -21,6 +23,9 @@ export async function abortTask(task: OnceTask): Promise<boolean> {
     task.status = TaskStatus.Running;
     showErrorSnack(withFullStop('Abort task failed, ' + Session().getErrorMessage(error)));
     return false;
+  } finally {
+    // The views of the task show how the abort ended.
+    taskChanged();
   }
   showDoneSnack('Abort task success.');
   return true;

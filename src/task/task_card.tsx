@@ -17,6 +17,7 @@ import { nativeDriver } from '@/utils/animation';
 import { useAppTheme } from '@/utils/theme';
 
 import { OnceTaskProgress } from './once_task_progress';
+import { useFollowedTask } from './task_events';
 import { driveLine, pathLine } from './task_text';
 
 const GREY = '#9E9E9E';
@@ -80,6 +81,8 @@ function DriveLineView({ drives }: { drives: Drive[] }) {
 
 export function TaskCard({ task, onOpen, onAbort, onDelete }: TaskCardProps) {
   const { colors } = useAppTheme();
+  // The card's actions follow an abort of its task; its ring follows the task's updates.
+  useFollowedTask(task, false);
   const swipeable = useRef<Swipeable>(null);
   const guard = useSlideGuard();
   const path = pathLine(task);

@@ -6,15 +6,7 @@
  * place, so all three show the same status and progress. A task event replaces or removes a
  * row by the task's `id`: an Update may have put a new object in the row since it was listed.
  */
-import {
-  type ReactElement,
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type RefreshControlProps, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -25,13 +17,14 @@ import { usePlayStatusRedraw } from '@/music/music_player';
 import { ChangeType, Session } from '@/sdk/session';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { push } from '@/utils/navigation';
+import { PagedListing, usePagedListing } from '@/utils/paged_listing';
 import { playingIconActions } from '@/utils/playing_actions';
 import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 import { EmptyOverlay } from '@/widgets/empty_overlay';
-import { buildLoadFooter, buildRefreshHeader, LoadStatus } from '@/widgets/load_footer';
+import { buildLoadFooter, buildRefreshHeader } from '@/widgets/load_footer';
 
 import { OnceTaskDetail } from './once_task_detail';
 import { abortTask } from './task_actions';
@@ -94,74 +87,65 @@ export function TaskTab() {
   const { colors } = theme;
   const [rows, setRows] = useState<OnceTask[]>([]);
   const [emptyText, setEmptyText] = useState(NO_TASK);
-  const [refreshing, setRefreshing] = useState(false);
   const [more, setMore] = useState(false);
-  const [loadStatus, setLoadStatus] = useState(LoadStatus.Idle);
-  const [version, rebuild] = useReducer((count: number) => count + 1, 0);
   // The title bar holds the now-playing icon while music is not stopped.
   usePlayStatusRedraw();
   const pageNo = useRef(1);
-  const loading = useRef(false);
+  const [tasks] = useState(() => new PagedListing());
+  useEffect(() => () => tasks.dispose(), [tasks]);
 
   const refresh = useCallback(async () => {
     setEmptyText('');
-    setRefreshing(true);
-    try {
-      const tasks = await Session().listOnceTask(TASK_PAGE_SIZE, 1);
-      pageNo.current = 1;
-      setRows(tasks);
-      setEmptyText(tasks.length === 0 ? NO_TASK : '');
-      setMore(tasks.length >= TASK_PAGE_SIZE);
-      setLoadStatus(LoadStatus.Idle);
-    } catch (error) {
-      showErrorSnack(Session().getErrorMessage(error));
-    } finally {
-      setRefreshing(false);
-    }
-  }, []);
+    await tasks.step(
+      'refresh',
+      () => Session().listOnceTask(TASK_PAGE_SIZE, 1),
+      (reply) => {
+        pageNo.current = 1;
+        setRows(reply);
+        setEmptyText(reply.length === 0 ? NO_TASK : '');
+        setMore(reply.length >= TASK_PAGE_SIZE);
+      },
+    );
+  }, [tasks]);
 
   const loadMore = useCallback(async () => {
-    if (!more || loading.current) return;
-    loading.current = true;
-    setLoadStatus(LoadStatus.Loading);
     const next = pageNo.current + 1;
-    try {
-      const tasks = await Session().listOnceTask(TASK_PAGE_SIZE, next);
-      pageNo.current = next;
-      setRows((current) => appendTaskPage(current, tasks));
-      const full = tasks.length >= TASK_PAGE_SIZE;
-      if (!full) setMore(false);
-      setLoadStatus(full ? LoadStatus.Idle : LoadStatus.NoMore);
-    } catch (error) {
-      showErrorSnack(Session().getErrorMessage(error));
-      setLoadStatus(LoadStatus.Failed);
-    } finally {
-      loading.current = false;
-    }
-  }, [more]);
+    await tasks.step(
+      'load',
+      () => Session().listOnceTask(TASK_PAGE_SIZE, next),
+      (reply) => {
+        pageNo.current = next;
+        setRows((current) => appendTaskPage(current, reply));
+        if (reply.length < TASK_PAGE_SIZE) setMore(false);
+      },
+    );
+  }, [tasks]);
+  const listing = usePagedListing(tasks, refresh, loadMore);
+  const load = () => {
+    if (more) listing.onLoading();
+  };
 
   // Every global change redraws the rows (drive lines follow the drive list), and the list is
   // loaded once a user is signed in, again for another user.
   const rebuilds = useRebuildCount();
   const userId = Session().user?.id ?? null;
   useEffect(() => {
-    if (userId !== null) void refresh();
-  }, [userId, refresh]);
-  const drawn = useMemo(() => ({ version, rebuilds }), [version, rebuilds]);
+    if (userId === null) return;
+    // Another user's list starts again even over a step still under way.
+    tasks.beginRefresh(true);
+    void refresh();
+  }, [userId, refresh, tasks]);
 
   useTaskEvents((changeType, task) => {
     setRows((current) => applyTaskEvent(current, changeType, task));
-    rebuild();
   });
 
   const open = useCallback((task: OnceTask) => {
     void push(() => <OnceTaskDetail task={task} />, { kind: 'fullScreenDialog' });
   }, []);
 
-  const abort = useCallback(async (task: OnceTask) => {
-    await abortTask(task);
-    rebuild();
-  }, []);
+  // The task's card follows the abort by itself.
+  const abort = useCallback((task: OnceTask) => abortTask(task), []);
 
   const remove = useCallback(async (task: OnceTask) => {
     if (task.status === TaskStatus.Running) {
@@ -189,7 +173,7 @@ export function TaskTab() {
         <FlatList
           testID="task-list"
           data={rows}
-          extraData={drawn}
+          extraData={rebuilds}
           keyExtractor={(task) => `oncetask-${task.id}`}
           renderItem={({ item }) => (
             <TaskCard
@@ -203,15 +187,13 @@ export function TaskTab() {
           refreshControl={
             buildRefreshHeader(
               theme,
-              refreshing,
-              () => void refresh(),
+              listing.refreshing,
+              listing.onRefresh,
             ) as ReactElement<RefreshControlProps>
           }
-          onEndReached={() => void loadMore()}
+          onEndReached={load}
           onEndReachedThreshold={0.2}
-          ListFooterComponent={
-            more ? buildLoadFooter(theme, loadStatus, () => void loadMore()) : null
-          }
+          ListFooterComponent={more ? buildLoadFooter(theme, listing.loadStatus, load) : null}
         />
         {rows.length === 0 && emptyText !== '' ? <EmptyOverlay text={emptyText} /> : null}
       </View>

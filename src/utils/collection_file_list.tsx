@@ -9,23 +9,24 @@
  * event that arrives after the view has gone finds it unmounted and changes nothing.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactElement, useEffect, useReducer, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { indexOfMessage } from '@/generated/runtime';
 import { type Collection, type Entry } from '@/generated/type.pb';
 import { type ContentType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import { MusicPlayer } from '@/music/music_player';
+import { MusicPlayer, usePlayStatus } from '@/music/music_player';
 import { type ChangeEvent, Session } from '@/sdk/session';
 import { applyFileEvent, FILE_PAGE_SIZE, FILE_SORT } from '@/utils/collection_file_model';
 import { COLLECTION_DEFAULT_MAX } from '@/utils/collection_list_model';
 import { EntryMenu } from '@/utils/entry_menu';
 import { addSeparator, buildEntityStatus } from '@/utils/formatter';
 import { push } from '@/utils/navigation';
-import { pageStep } from '@/drive/entry_row';
 import { useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
+import { usePagedListing } from '@/utils/paged_listing';
+import { useViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { BottomButton } from '@/widgets/bottom_button';
@@ -90,8 +91,7 @@ export class FileListState extends ListPageState {
     // The empty text goes while the refresh runs, and comes back only with an empty reply.
     this.emptyText = '';
     this.rebuild();
-    await pageStep(
-      this,
+    await this.listing.step(
       'refresh',
       () => Session().getCollectionFile(this.collection.id, FILE_SORT, FILE_PAGE_SIZE, 1),
       (reply) => {
@@ -111,8 +111,7 @@ export class FileListState extends ListPageState {
 
   async _onLoading(): Promise<void> {
     const next = this.page + 1;
-    await pageStep(
-      this,
+    await this.listing.step(
       'load',
       () => Session().getCollectionFile(this.collection.id, FILE_SORT, FILE_PAGE_SIZE, next),
       (reply) => {
@@ -185,12 +184,17 @@ export function CollectionFileList({
   variant: FileListVariant;
 }) {
   const [state] = useState(() => new FileListState(collection, variant));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useViewStore(state);
   const { colors } = useAppTheme();
+  const listing = usePagedListing(
+    state.listing,
+    () => state._onRefresh(),
+    () => state._onLoading(),
+  );
   state.menu.context = state;
 
   useEffect(() => {
-    state._attach(redraw);
+    state._attach();
     return () => state._detach();
   }, [state]);
 
@@ -214,14 +218,12 @@ export function CollectionFileList({
       <ModalProgressOverlay busy={state.loading}>
         <RefreshList<Entry>
           testID="file-list"
-          controller={state.refreshController}
+          listing={listing}
           // A new array at each redraw: rows are patched in place.
           data={[...state.files]}
           keyExtractor={(entry, index) => `${entry.id}-${index}`}
           enablePullDown
           enablePullUp={state.canLoadMore}
-          onRefresh={() => void state._onRefresh()}
-          onLoading={() => void state._onLoading()}
           separator={() => (
             <View style={{ height: Session.setWidth(3), backgroundColor: colors.divider }} />
           )}
@@ -271,6 +273,7 @@ export function CollectionPageActions({
   onAdd: () => void;
 }): ReactElement {
   const { colors } = useAppTheme();
+  const stopped = usePlayStatus(() => MusicPlayer._stopped);
   if (selecting) {
     return (
       <IconButton
@@ -283,7 +286,7 @@ export function CollectionPageActions({
   }
   return (
     <>
-      {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon(owner)}
+      {stopped ? null : MusicPlayer.getPlayingIcon(owner)}
       {collection.id > COLLECTION_DEFAULT_MAX ? (
         <IconButton icon="add" tooltip={addLabel} color={colors.onPrimary} onPress={onAdd} />
       ) : null}

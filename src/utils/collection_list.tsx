@@ -8,13 +8,13 @@
  * Its fields live in a `CollectionListState` kept for the life of the view, so a reply or an
  * event that arrives after the view has gone finds it unmounted and changes nothing.
  */
-import { type ComponentType, type ReactElement, useEffect, useReducer, useState } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { Collection } from '@/generated/type.pb';
 import { type ContentType } from '@/generated/type.pbenum';
-import { MusicPlayer } from '@/music/music_player';
+import { MusicPlayer, usePlayStatus } from '@/music/music_player';
 import { type ChangeEvent, Session } from '@/sdk/session';
 import { CollectionMenu } from '@/utils/collection_menu';
 import {
@@ -28,6 +28,8 @@ import { type PageRoute, push, usePageRoute } from '@/utils/navigation';
 import { showDoingSnack, showErrorSnack, type SnackHandle } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
+import { usePagedListing } from '@/utils/paged_listing';
+import { useViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
@@ -86,13 +88,13 @@ export class CollectionListState extends ListPageState {
     const session = Session();
     try {
       const reply = await session.listCollection(this.variant.contentType, this.filters);
-      this.refreshController.refreshCompleted();
+      this.listing.endRefresh();
       if (!this.mounted) return;
       this.collections = reply;
       this.loading = false;
       this.rebuild();
     } catch (error) {
-      this.refreshController.refreshFailed();
+      this.listing.endRefresh();
       if (this.mounted) {
         this.loading = false;
         this.rebuild();
@@ -146,12 +148,14 @@ export function CollectionList({
 }: CollectionListProps & { variant: CollectionVariant }) {
   const route = usePageRoute<Collection>();
   const [state] = useState(() => new CollectionListState(variant, props));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useViewStore(state);
   const { colors } = useAppTheme();
+  const listing = usePagedListing(state.listing, () => state._onRefresh());
+  const stopped = usePlayStatus(() => MusicPlayer._stopped);
   state.route = route;
 
   useEffect(() => {
-    state._attach(redraw);
+    state._attach();
     return () => state._detach();
   }, [state]);
 
@@ -164,7 +168,7 @@ export function CollectionList({
         actions={
           props.selectMode ? undefined : (
             <>
-              {MusicPlayer._stopped ? null : MusicPlayer.getPlayingIcon(state)}
+              {stopped ? null : MusicPlayer.getPlayingIcon(state)}
               <IconButton
                 icon="add"
                 tooltip="Create"
@@ -181,13 +185,12 @@ export function CollectionList({
         ) : (
           <RefreshList<Collection>
             testID="collection-list"
-            controller={state.refreshController}
+            listing={listing}
             // A new array at each redraw: rows are patched in place.
             data={[...state.collections]}
             keyExtractor={(collection, index) => `${collection.id}-${index}`}
             enablePullDown
             enablePullUp={false}
-            onRefresh={() => void state._onRefresh()}
             separator={() => (
               <View style={{ height: Session.setWidth(3), backgroundColor: colors.divider }} />
             )}
@@ -209,10 +212,12 @@ function CollectionRow({
 }): ReactElement {
   const { colors } = useAppTheme();
   const variant = state.variant;
-  const playing =
-    variant.playingMark === true &&
-    MusicPlayer._playing &&
-    MusicPlayer._playlist?.id === collection.id;
+  const playing = usePlayStatus(
+    () =>
+      variant.playingMark === true &&
+      MusicPlayer._playing &&
+      MusicPlayer._playlist?.id === collection.id,
+  );
   const grey = { color: '#9E9E9E', fontSize: Session.setSp(14) };
   const status = addSeparator(
     [

@@ -12,7 +12,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FolderBrowser } from '@/drive/folder_browser';
 import { FolderBrowserModel } from '@/drive/folder_browser_model';
-import { MusicPlayer } from '@/music/music_player';
+import { MusicPlayer, usePlayStatus } from '@/music/music_player';
 import { EventType, Session } from '@/sdk/session';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_sliver_bar';
@@ -38,19 +38,16 @@ export function LibraryTab({
     () => (_button: ReactElement | null, bar: ReactElement | null) => setBottomBar(bar),
   );
 
+  const stopped = usePlayStatus(() => MusicPlayer._stopped);
+
   useEffect(() => {
-    const subscriber = {};
-    MusicPlayer.subscribePlayStatus(subscriber, () => rebuild());
     // The offline tab follows global changes; the browser follows entry events by itself.
-    if (offline) {
-      Session().subscribeChangeEvent(subscriber, (event) => {
-        if (event.eventType === EventType.GlobalEvent) rebuild();
-      });
-    }
-    return () => {
-      MusicPlayer.unsubscribePlayStatus(subscriber);
-      if (offline) Session().unsubscribeChangeEvent(subscriber);
-    };
+    if (!offline) return undefined;
+    const subscriber = {};
+    Session().subscribeChangeEvent(subscriber, (event) => {
+      if (event.eventType === EventType.GlobalEvent) rebuild();
+    });
+    return () => Session().unsubscribeChangeEvent(subscriber);
   }, [offline]);
 
   return (
@@ -58,7 +55,7 @@ export function LibraryTab({
       <AppBar
         title={title}
         actions={
-          MusicPlayer._stopped ? undefined : (
+          stopped ? undefined : (
             <>
               {MusicPlayer.getPlayingIcon()}
               <View style={{ width: Session.setWidth(20) }} />

@@ -1,20 +1,19 @@
 /**
  * `ListPageState`: what the collection pages' states share. A page state lives as long as its
  * view; while the view is shown it redraws it on the session's change events that touch its
- * rows and on the play status (for the now-playing icon), and its refresh controller goes with
- * the view.
+ * rows and on the play status (for the now-playing icon), and its listing goes with the view.
  */
 import { MusicPlayer } from '@/music/music_player';
 import { type ChangeEvent, Session } from '@/sdk/session';
-import { RefreshController } from '@/widgets/refresh_list';
+import { PagedListing } from '@/utils/paged_listing';
+import { ViewStore } from '@/utils/view_store';
 
-export abstract class ListPageState {
-  readonly refreshController = new RefreshController();
+export abstract class ListPageState extends ViewStore {
+  readonly listing = new PagedListing();
   mounted = false;
-  private redraw: () => void = () => undefined;
 
   rebuild = (): void => {
-    if (this.mounted) this.redraw();
+    if (this.mounted) this.notify();
   };
 
   /** What the page does as its view is shown: its first load, and what that needs. */
@@ -24,8 +23,7 @@ export abstract class ListPageState {
   protected abstract onChangeEvent(event: ChangeEvent): void;
 
   /** @internal called by the view. */
-  _attach(redraw: () => void): void {
-    this.redraw = redraw;
+  _attach(): void {
     this.mounted = true;
     this.onShown();
     Session().subscribeChangeEvent(this, (event) => this.onChangeEvent(event));
@@ -37,6 +35,6 @@ export abstract class ListPageState {
     this.mounted = false;
     Session().unsubscribeChangeEvent(this);
     MusicPlayer.unsubscribePlayStatus(this);
-    this.refreshController.dispose();
+    this.listing.dispose();
   }
 }

@@ -4,7 +4,7 @@
  * renderer draws the pages. Before the document has loaded, and when it cannot be opened, the
  * counter reads 1/0 and the buttons do nothing; at the first and last page a turn does nothing.
  */
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import '@/platform/pdf';
@@ -18,12 +18,8 @@ const TURN_MS = 100;
 
 export function PdfViewer({ title, localPath }: { title: string; localPath: string }) {
   const { colors } = useAppTheme();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => ({
-    currentPage: 1,
-    pageCount: 0,
-    controller: facility('pdf').open(localPath, 1),
-  }));
+  const [state] = useState(() => ({ controller: facility('pdf').open(localPath, 1) }));
+  const [pages, setPages] = useState({ current: 1, count: 0 });
   const { PdfView } = facility('pdf');
 
   useEffect(() => () => state.controller.dispose(), [state]);
@@ -47,7 +43,7 @@ export function PdfViewer({ title, localPath }: { title: string; localPath: stri
               onPress={() => state.controller.previousPage(TURN_MS, 'ease')}
             />
             <Text style={[styles.counter, { color: colors.onPrimary }]} testID="pdf-counter">
-              {`${state.currentPage}/${state.pageCount}`}
+              {`${pages.current}/${pages.count}`}
             </Text>
             <IconButton
               icon="navigate-next"
@@ -62,15 +58,8 @@ export function PdfViewer({ title, localPath }: { title: string; localPath: stri
         <PdfView
           pager={state.controller}
           loading={ring}
-          onDocumentLoaded={(document) => {
-            state.currentPage = 1;
-            state.pageCount = document.pageCount;
-            rebuild();
-          }}
-          onPageChanged={(page) => {
-            state.currentPage = page;
-            rebuild();
-          }}
+          onDocumentLoaded={(document) => setPages({ current: 1, count: document.pageCount })}
+          onPageChanged={(page) => setPages((shown) => ({ ...shown, current: page }))}
         />
       </View>
     </View>

@@ -8,12 +8,13 @@
  * `showSearchPage` opens the page on a fade route of 300 ms and resolves with what `close` was
  * given, or with null when the page was left by the back action.
  */
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { Session } from '@/sdk/session';
 import { FADE_MS, type PageRoute, popRoutesAbove, pushRoute } from '@/utils/navigation';
 import { type AppTheme, useAppTheme, withOpacity } from '@/utils/theme';
+import { ChangeSignal, useViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
 
 /** Which body the page shows. */
@@ -54,6 +55,11 @@ export class ValueNotifier<T> {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+
+  /** For `useSyncExternalStore`: the listener is called on every change. */
+  readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);
+
+  readonly getValue = (): T => this.current;
 }
 
 /** The scaffold key of every search page; one for the whole process. */
@@ -135,7 +141,15 @@ export function showSearchPage<T>(delegate: SearchPageDelegate<T>): Promise<T | 
 
 function SearchPage<T>({ delegate }: { delegate: SearchPageDelegate<T> }) {
   const appTheme = useAppTheme();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // The page draws the query and the body as they change, and the delegate's own state when the
+  // delegate says it changed.
+  useSyncExternalStore(
+    delegate.queryTextController.subscribe,
+    delegate.queryTextController.getValue,
+  );
+  useSyncExternalStore(delegate.currentBody.subscribe, delegate.currentBody.getValue);
+  const [delegateChanged] = useState(() => new ChangeSignal());
+  useViewStore(delegateChanged);
   const input = useRef<TextInput>(null);
   const mounted = useRef(true);
 
@@ -157,7 +171,7 @@ function SearchPage<T>({ delegate }: { delegate: SearchPageDelegate<T> }) {
     delegate.focusNode = focusNode;
     delegate.setSetState((update) => {
       update?.();
-      if (mounted.current) redraw();
+      if (mounted.current) delegateChanged.changed();
     });
     delegate.setScaffoldKey(searchScaffoldKey);
     return null;
@@ -166,16 +180,12 @@ function SearchPage<T>({ delegate }: { delegate: SearchPageDelegate<T> }) {
   useEffect(() => {
     mounted.current = true;
     delegate.focusNode = focusNode;
-    const stopQuery = delegate.queryTextController.addListener(redraw);
-    const stopBody = delegate.currentBody.addListener(redraw);
     const stopEntered =
       delegate.route?.transition?.onCompleted(() => {
         if (delegate.currentBody.value === 'suggestions') focusNode.focus();
       }) ?? (() => {});
     return () => {
       mounted.current = false;
-      stopQuery();
-      stopBody();
       stopEntered();
       if (delegate.focusNode === focusNode) delegate.focusNode = null;
     };

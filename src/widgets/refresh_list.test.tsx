@@ -1,39 +1,62 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RefreshController, RefreshList } from './refresh_list';
+import { PagedListing, usePagedListing } from '@/utils/paged_listing';
 
-function list(controller: RefreshController, calls: string[], enablePullUp = true) {
+import { RefreshList, type RefreshListProps } from './refresh_list';
+
+/** A list over `listing`, whose gestures are written to `calls`. */
+function Listed({
+  listing,
+  calls = [],
+  ...props
+}: Omit<RefreshListProps<string>, 'listing' | 'renderItem'> & {
+  listing: PagedListing;
+  calls?: string[];
+}) {
+  const status = usePagedListing(
+    listing,
+    () => calls.push('refresh'),
+    () => calls.push('load'),
+  );
   return (
     <RefreshList
-      controller={controller}
-      data={['a', 'b']}
+      listing={status}
       renderItem={({ item }) => <Text>{`row ${item}`}</Text>}
+      {...props}
+    />
+  );
+}
+
+function list(controller: PagedListing, calls: string[], enablePullUp = true) {
+  return (
+    <Listed
+      listing={controller}
+      calls={calls}
+      data={['a', 'b']}
       enablePullDown
       enablePullUp={enablePullUp}
-      onRefresh={() => calls.push('refresh')}
-      onLoading={() => calls.push('load')}
     />
   );
 }
 
 describe('paged refresh list', () => {
   it('loads from the footer once at a time, and offers a retry after a failure', async () => {
-    const controller = new RefreshController();
+    const controller = new PagedListing();
     const calls: string[] = [];
     await render(list(controller, calls));
     expect(screen.getByText('row b')).toBeTruthy();
     await fireEvent.press(screen.getByText('pull up load'));
     expect(screen.queryByText('pull up load')).toBeNull();
-    await act(async () => controller.loadFailed());
+    await act(async () => controller.endLoad(true));
     await fireEvent.press(screen.getByText('Load Failed! Click retry!'));
-    await act(async () => controller.loadComplete());
+    await act(async () => controller.endLoad());
     expect(calls).toEqual(['load', 'load']);
     expect(screen.getByText('pull up load')).toBeTruthy();
   });
 
   it('shows no footer while pull-up is off', async () => {
-    await render(list(new RefreshController(), [], false));
+    await render(list(new PagedListing(), [], false));
     expect(screen.queryByTestId('load-footer')).toBeNull();
   });
 
@@ -44,10 +67,9 @@ describe('paged refresh list', () => {
     { rows: 'one row', data: ['a'], leadingItems: 0, shown: true },
   ])('with $rows shows the footer: $shown', async ({ data, leadingItems, shown }) => {
     await render(
-      <RefreshList
-        controller={new RefreshController()}
+      <Listed
+        listing={new PagedListing()}
         data={data}
-        renderItem={({ item }) => <Text>{`row ${item}`}</Text>}
         enablePullDown={false}
         enablePullUp
         leadingItems={leadingItems}
@@ -56,13 +78,13 @@ describe('paged refresh list', () => {
     expect(screen.queryByText('pull up load') !== null).toBe(shown);
   });
 
-  it('ignores the controller once it is disposed', async () => {
-    const controller = new RefreshController();
+  it('ignores the listing once it is disposed', async () => {
+    const controller = new PagedListing();
     const calls: string[] = [];
     await render(list(controller, calls));
     await fireEvent.press(screen.getByText('pull up load'));
     controller.dispose();
-    await act(async () => controller.loadFailed());
+    await act(async () => controller.endLoad(true));
     expect(controller.isDisposed).toBe(true);
     expect(screen.queryByText('Load Failed! Click retry!')).toBeNull();
   });
@@ -70,12 +92,11 @@ describe('paged refresh list', () => {
 
 describe('the gap between rows', () => {
   it('is drawn with the index of the row above it, also for rows added later', async () => {
-    const controller = new RefreshController();
+    const controller = new PagedListing();
     const draw = (data: string[]) => (
-      <RefreshList
-        controller={controller}
+      <Listed
+        listing={controller}
         data={data}
-        renderItem={({ item }) => <Text>{`row ${item}`}</Text>}
         separator={(index) => <Text>{`gap ${index}`}</Text>}
         enablePullDown={false}
         enablePullUp={false}
@@ -106,17 +127,16 @@ describe('reaching the end', () => {
     });
 
   it('loads on a scroll (a wheel or the scroll bar) to the end, once at a time', async () => {
-    const controller = new RefreshController();
+    const controller = new PagedListing();
     const calls: string[] = [];
     await render(
-      <RefreshList
+      <Listed
         testID="list"
-        controller={controller}
+        listing={controller}
+        calls={calls}
         data={['a', 'b']}
-        renderItem={({ item }) => <Text>{`row ${item}`}</Text>}
         enablePullDown={false}
         enablePullUp
-        onLoading={() => calls.push('load')}
       />,
     );
     await scroll(300);
@@ -126,11 +146,11 @@ describe('reaching the end', () => {
     await scroll(1110);
     expect(calls).toEqual(['load']);
     // Landed: still scrolling at the end asks for the next one.
-    await act(async () => controller.loadComplete());
+    await act(async () => controller.endLoad());
     await scroll(1100);
     expect(calls).toEqual(['load', 'load']);
     // Failed: the footer offers the retry, scrolling does not hammer the service.
-    await act(async () => controller.loadFailed());
+    await act(async () => controller.endLoad(true));
     await scroll(1110);
     expect(calls).toEqual(['load', 'load']);
   });

@@ -1,11 +1,10 @@
 /**
  * The paged list every listing screen shares: a FlashList with the shell's pull-down header
- * and load-more footer, driven by a `RefreshController`.
+ * and load-more footer, drawn from the status of the screen's `PagedListing` (`usePagedListing`).
  *
- * The list starts a refresh when the user pulls down and a page load when the user reaches the
- * end (or taps the footer); the screen runs the request and ends it through the controller as
- * completed or failed. A controller that has been disposed (its screen has gone) ignores every
- * call, so a late reply cannot touch a list that is no longer there.
+ * The list asks for a refresh when the user pulls down and for a page load when the user reaches
+ * the end (or taps the footer); the listing runs the step and its status comes back through
+ * `listing`.
  *
  * The list's content ends with room for a floating button drawn over its bottom corner, when it
  * has one, so the last row and its buttons can be scrolled clear of it; the load-more footer
@@ -15,10 +14,8 @@ import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flas
 import {
   type ReactElement,
   type ReactNode,
-  useEffect,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -32,93 +29,12 @@ import {
 
 import { Session } from '@/sdk/session';
 import { useAppTheme } from '@/utils/theme';
+import { type ListingProps } from '@/utils/paged_listing';
 import { buildLoadFooter, buildRefreshHeader, LoadStatus } from '@/widgets/load_footer';
 
-interface ListState {
-  refreshing: boolean;
-  loadStatus: LoadStatus;
-}
-
-type Listener = () => void;
-
-export class RefreshController {
-  private state: ListState = { refreshing: false, loadStatus: LoadStatus.Idle };
-  private listener: Listener | null = null;
-  private disposed = false;
-  private toTop = false;
-
-  get refreshing(): boolean {
-    return this.state.refreshing;
-  }
-
-  get loadStatus(): LoadStatus {
-    return this.state.loadStatus;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  /** Ends a pull-down refresh. */
-  refreshCompleted(): void {
-    this.set({ refreshing: false });
-  }
-
-  refreshFailed(): void {
-    this.set({ refreshing: false });
-  }
-
-  /** Ends a page load; the footer offers the next one. */
-  loadComplete(): void {
-    this.set({ loadStatus: LoadStatus.Idle });
-  }
-
-  /** Ends a page load that failed; the footer offers a retry. */
-  loadFailed(): void {
-    this.set({ loadStatus: LoadStatus.Failed });
-  }
-
-  /**
-   * Shows the list from its first row once the rows given with the next redraw are drawn (a new
-   * first page, in a new order, replaces a listing that was scrolled).
-   */
-  showFromTop(): void {
-    if (this.disposed) return;
-    this.toTop = true;
-    this.listener?.();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listener = null;
-  }
-
-  /** @internal the list's own steps. */
-  _begin(change: Partial<ListState>): void {
-    this.set(change);
-  }
-
-  /** @internal whether the list is to go back to its top, once; clears the request. */
-  _takeShowFromTop(): boolean {
-    const toTop = this.toTop;
-    this.toTop = false;
-    return toTop;
-  }
-
-  /** @internal */
-  _listen(listener: Listener | null): void {
-    if (!this.disposed) this.listener = listener;
-  }
-
-  private set(change: Partial<ListState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...change };
-    this.listener?.();
-  }
-}
-
 export interface RefreshListProps<T> {
-  controller: RefreshController;
+  /** The listing's status and gestures, from `usePagedListing`. */
+  listing: ListingProps;
   data: readonly T[];
   renderItem: ListRenderItem<T>;
   keyExtractor?: (item: T, index: number) => string;
@@ -128,7 +44,7 @@ export interface RefreshListProps<T> {
    * those of their kind.
    */
   itemType?: (item: T) => string;
-  /** Pull-down refresh is offered (the handler ends it through the controller). */
+  /** Pull-down refresh is offered. */
   enablePullDown: boolean;
   /** Pull-up loading is offered, and the footer shown below the rows (none without rows). */
   enablePullUp: boolean;
@@ -139,8 +55,6 @@ export interface RefreshListProps<T> {
    * content ends with room for it, so the last row can be scrolled above it.
    */
   floatingButton?: boolean;
-  onRefresh?: () => void;
-  onLoading?: () => void;
   /** Drawn between two rows; gets the index of the row above. */
   separator?: (index: number) => ReactElement | null;
   /** Drawn over the list (the empty text, for example). */
@@ -155,7 +69,7 @@ export interface RefreshListProps<T> {
 }
 
 export function RefreshList<T>({
-  controller,
+  listing,
   data,
   renderItem,
   keyExtractor,
@@ -164,8 +78,6 @@ export function RefreshList<T>({
   enablePullUp,
   leadingItems = 0,
   floatingButton = false,
-  onRefresh,
-  onLoading,
   separator,
   overlay,
   testID,
@@ -174,11 +86,10 @@ export function RefreshList<T>({
   headerInset,
 }: RefreshListProps<T>) {
   const theme = useAppTheme();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const handlers = useRef({ onRefresh, onLoading });
+  const handlers = useRef(listing);
   // The end of a short list is in view from the start: only the user's own move to it loads.
   const moved = useRef(false);
-  handlers.current = { onRefresh, onLoading };
+  handlers.current = listing;
   const drawn = useRef({ separator, data, indexes: null as Map<T, number> | null });
   if (drawn.current.data !== data) drawn.current.indexes = null;
   drawn.current.separator = separator;
@@ -214,28 +125,18 @@ export function RefreshList<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new theme draws the separators anew
   }, [hasSeparator, theme]);
 
-  useEffect(() => {
-    controller._listen(redraw);
-    return () => controller._listen(null);
-  }, [controller]);
-
   // After the commit that drew the new rows, so the list does not keep its place among them.
+  const shownFromTop = useRef(listing.fromTop);
   useLayoutEffect(() => {
-    if (controller._takeShowFromTop()) list.current?.scrollToOffset({ offset: 0, animated: false });
-  });
+    if (shownFromTop.current === listing.fromTop) return;
+    shownFromTop.current = listing.fromTop;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [listing.fromTop]);
 
-  const refresh = () => {
-    if (controller.refreshing || controller.loadStatus === LoadStatus.Loading) return;
-    controller._begin({ refreshing: true, loadStatus: LoadStatus.Idle });
-    handlers.current.onRefresh?.();
-  };
+  const refresh = () => handlers.current.onRefresh();
 
   const load = () => {
-    if (!pullUp || controller.refreshing) return;
-    const status = controller.loadStatus;
-    if (status !== LoadStatus.Idle && status !== LoadStatus.Failed) return;
-    controller._begin({ loadStatus: LoadStatus.Loading });
-    handlers.current.onLoading?.();
+    if (pullUp) handlers.current.onLoading();
   };
 
   return (
@@ -265,7 +166,7 @@ export function RefreshList<T>({
           enablePullDown
             ? (buildRefreshHeader(
                 theme,
-                controller.refreshing,
+                listing.refreshing,
                 refresh,
               ) as ReactElement<RefreshControlProps>)
             : undefined
@@ -278,7 +179,7 @@ export function RefreshList<T>({
           if (contentOffset.y > 0) moved.current = true;
           const end = contentSize.height - END_THRESHOLD * layoutMeasurement.height;
           const atEnd = contentOffset.y + layoutMeasurement.height >= end;
-          if (moved.current && atEnd && controller.loadStatus === LoadStatus.Idle) load();
+          if (moved.current && atEnd && listing.loadStatus === LoadStatus.Idle) load();
           onScroll?.(event);
         }}
         scrollEventThrottle={16}
@@ -293,12 +194,12 @@ export function RefreshList<T>({
         ListFooterComponent={
           pullUp || floatingButton ? (
             <>
-              {pullUp ? buildLoadFooter(theme, controller.loadStatus, load) : null}
+              {pullUp ? buildLoadFooter(theme, listing.loadStatus, load) : null}
               {floatingButton ? <View style={{ height: floatingButtonRoom() }} /> : null}
             </>
           ) : null
         }
-        extraData={controller.loadStatus}
+        extraData={listing.loadStatus}
       />
       {overlay}
     </View>
