@@ -39,7 +39,11 @@ describe('music in the browser build', () => {
     const requests: { request: Request; range: Promise<string> }[] = [];
     page.on('request', (request) => {
       if (!new URL(request.url()).pathname.startsWith('/file/')) return;
-      const range = request.allHeaders().then((headers) => headers.range ?? 'whole');
+      // A request still open when the page closes never tells its headers.
+      const range = request
+        .allHeaders()
+        .then((headers) => headers.range ?? 'whole')
+        .catch(() => 'unknown');
       requests.push({ request, range });
     });
     await page.evaluate(() => {

@@ -22,7 +22,7 @@ import { SortMenu } from '@/utils/sort_menu';
 import { ViewStore } from '@/utils/view_store';
 
 import { BottomOperationBar } from './bottom_operation_bar';
-import { FolderBrowser } from './folder_browser';
+import type * as FolderBrowserModule from './folder_browser';
 import { showCreateMenu, showDriveSelect } from './folder_browser_create';
 import { CreateButton, EntryCell } from './folder_browser_rows';
 import type * as FolderSearchModule from './folder_search';
@@ -344,6 +344,9 @@ export class FolderBrowserState extends ViewStore {
         parents: group,
         driveId: this.model.driveId,
       });
+      // The view module imports this one: it is reached when a folder is opened, not at load.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { FolderBrowser } = require('./folder_browser') as typeof FolderBrowserModule;
       void push(() => <FolderBrowser model={model} />, { name: 'FolderBrowser' });
       return;
     }
