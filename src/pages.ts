@@ -21,6 +21,8 @@ export { AlbumList } from '@/photo/album_list';
 export { SettingTab } from '@/setting/setting_tab';
 export { TaskTab } from '@/task/task_tab';
 export { VideoPlaylist } from '@/video/video_playlist';
+// The named routes' table: routes open by name once the pages are here.
+export { ROUTES } from '@/routes';
 // The drive list's sliding rows: the list draws plain rows until these are here.
 export { GestureHandlerRootView } from 'react-native-gesture-handler';
 export { default as Swipeable } from 'react-native-gesture-handler/Swipeable';

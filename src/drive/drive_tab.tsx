@@ -30,7 +30,7 @@ import { formatDriveType } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { getDriveIcon } from '@/utils/icon';
 import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_sliver_bar';
-import { type PageRoute, push, pushRoute, showBottomSheet } from '@/utils/navigation';
+import { openRoute, type PageRoute, push, pushRoute, showBottomSheet } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { lazyScreen } from '@/utils/lazy_screen';
 import { loadPages } from '@/pages_load';
@@ -160,8 +160,7 @@ async function showAddDriveBrowser(tab: TabHandle, type: DriveType): Promise<voi
 
 /** A drive's own browser, as a page; the tab rebuilds when it is closed. */
 async function openDrive(drive: Drive, rebuild: () => void): Promise<void> {
-  const model = new FolderBrowserModel('/', true, { driveId: drive.id });
-  await push(() => <FolderBrowser model={model} />, { name: 'FolderBrowser' });
+  await openRoute('FolderBrowser', { driveId: drive.id, path: '/', parents: null });
   rebuild();
 }
 

@@ -28,13 +28,12 @@ import { Collection, Entry } from '@/generated/type.pb';
 import { ContentType, EntryType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
 import { MusicPlayer, usePlayStatusRedraw } from '@/music/music_player';
-import type * as PhotoGalleryModule from '@/photo/photo_gallery';
 import { scheduler } from '@/sdk/scheduler';
 import { type ChangeEvent, ChangeType, EventType, Session } from '@/sdk/session';
 import { addSeparator, buildEntityStatus, formatCapacity, formatDate } from '@/utils/formatter';
 import { getDriveIcon } from '@/utils/icon';
 import { EntryMenu } from '@/utils/entry_menu';
-import { push } from '@/utils/navigation';
+import { openRoute } from '@/utils/navigation';
 import { RequestGeneration } from '@/utils/request_generation';
 import { showErrorSnack } from '@/utils/snack';
 import type * as SearchPageModule from '@/utils/search_page';
@@ -51,15 +50,13 @@ import {
   RefreshList,
   type RefreshListProps,
 } from '@/widgets/refresh_list';
-import type * as VideoPlayerModule from '@/video/video_player';
 
 import { BottomOperationBar } from './bottom_operation_bar';
 import { EntryRow, entrySeparator, pageStep } from './entry_row';
-import type * as LoadFileModule from './load_file';
 import { showCreateMenu, showDriveSelect } from './folder_browser_create';
 import type * as FolderSearchModule from './folder_search';
 import type { FolderSearchDelegate } from './folder_search';
-import { FolderBrowserModel, joinFolderPath } from './folder_browser_model';
+import { type FolderBrowserModel, joinFolderPath } from './folder_browser_model';
 
 /** Entries per page of every folder and entry-list request. */
 export const PAGE_SIZE = 32;
@@ -388,11 +385,11 @@ export class FolderBrowserState {
   open(group: Entry[]): void {
     const entry = group[0];
     if (entry.entryType === EntryType.Folder) {
-      const model = new FolderBrowserModel(joinFolderPath(this.model.path, entry.name), true, {
-        parents: group,
+      void openRoute('FolderBrowser', {
         driveId: this.model.driveId,
+        path: joinFolderPath(this.model.path, entry.name),
+        parents: group.map((parent) => parent.writeToJson()),
       });
-      void push(() => <FolderBrowser model={model} />, { name: 'FolderBrowser' });
       return;
     }
     openFile(entry);
@@ -415,33 +412,27 @@ function isEntry(body: unknown): body is Entry {
   return body instanceof Entry;
 }
 
-/**
- * Opens a file by its content type. Each page's module is required when it is first shown, so
- * its code is not evaluated at start-up.
- */
+/** Opens a file by its content type. */
 export function openFile(entry: Entry): void {
-  /* eslint-disable @typescript-eslint/no-require-imports -- pages load when first shown */
   switch (entry.contentType) {
-    case ContentType.Video: {
-      const { QXVideoPlayer } = require('@/video/video_player') as typeof VideoPlayerModule;
-      void push(() => <QXVideoPlayer entry={entry} />);
+    case ContentType.Video:
+      // The player notes the video's facts on the row's own entry.
+      void openRoute('VideoPlayer', {}, { live: entry });
       return;
-    }
     case ContentType.Music:
       void MusicPlayer.playTrack(entry);
       MusicPlayer.showMusicPlayer();
       return;
-    case ContentType.Photo: {
-      const { PhotoGallery } = require('@/photo/photo_gallery') as typeof PhotoGalleryModule;
-      void push(() => <PhotoGallery entries={[entry]} index={0} collection={new Collection()} />);
+    case ContentType.Photo:
+      void openRoute('PhotoGallery', {
+        entries: [entry.writeToJson()],
+        index: 0,
+        collection: new Collection().writeToJson(),
+      });
       return;
-    }
-    default: {
-      const { LoadFile } = require('./load_file') as typeof LoadFileModule;
-      void push(() => <LoadFile entry={entry} />, { name: 'LoadFile' });
-    }
+    default:
+      void openRoute('LoadFile', { entry: entry.writeToJson() });
   }
-  /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 // ---- the view ------------------------------------------------------------------------------

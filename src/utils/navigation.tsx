@@ -18,6 +18,7 @@
  */
 import {
   createNavigationContainerRef,
+  type LinkingOptions,
   NavigationContainer,
   type NavigationState,
   type ParamListBase,
@@ -37,7 +38,9 @@ import {
   useEffect,
   useMemo,
 } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import type { RouteName, RouteParamList, RouteResultList } from '@/route_params';
 
 import { useAppTheme } from './theme';
 
@@ -87,7 +90,8 @@ export interface PageRoute<T = unknown> {
 /** The name the home page's screen view is reported under. */
 export const HOME_ROUTE_NAME = '/';
 
-type RouteParams = { id: number };
+/** A pushed route's navigator params: its number, and for a named route its name and params. */
+type RouteParams = { id: number; route?: RouteName };
 
 type StackParams = {
   Home: undefined;
@@ -195,6 +199,7 @@ function createTransition(): FadeTransition {
 export function pushRoute<T>(
   render: (route: PageRoute<T>) => ReactNode,
   options: RouteOptions = {},
+  params: object = {},
 ): PageRoute<T> {
   const id = nextId++;
   let resolve!: (value: unknown) => void;
@@ -239,7 +244,9 @@ export function pushRoute<T>(
   whenReady(() => {
     if (!entries.has(id)) return;
     entry.dispatched = true;
-    navigationRef.dispatch(StackActions.push(SCREEN_OF_KIND[entry.options.kind], { id }));
+    navigationRef.dispatch(
+      StackActions.push(SCREEN_OF_KIND[entry.options.kind], { ...params, id }),
+    );
   });
   return entry.handle as PageRoute<T>;
 }
@@ -250,6 +257,71 @@ export function push<T>(
   options: RouteOptions = {},
 ): Promise<T | null> {
   return pushRoute(render, options).result;
+}
+
+/** How the route table draws a named route, and the options it is pushed with. */
+export interface RouteDefinition<N extends RouteName = RouteName> {
+  options?: RouteOptions;
+  /**
+   * Draws the route from its params (read once per route) and its live value; the screen's
+   * module is required here, so it is evaluated when the route is first shown.
+   */
+  render(params: RouteParamList[N], live: unknown, route: PageRoute<RouteResultList[N]>): ReactNode;
+}
+
+export type RouteTable = { [N in RouteName]: RouteDefinition<N> };
+
+let routeTable: RouteTable | null = null;
+let loadRouteTable: (() => Promise<unknown>) | null = null;
+
+/** Called once by the route table's module: from then on routes open by name. */
+export function defineRoutes(table: RouteTable): void {
+  routeTable = table;
+}
+
+/**
+ * How the route table's module is loaded when a route is opened before it is there (the browser
+ * build loads it with the pages, after the start).
+ */
+export function setRouteTableLoader(load: () => Promise<unknown>): void {
+  loadRouteTable = load;
+}
+
+async function tableWhenLoaded(): Promise<RouteTable> {
+  if (routeTable === null && loadRouteTable !== null) await loadRouteTable();
+  if (routeTable === null) throw new Error('openRoute: no route table');
+  return routeTable;
+}
+
+function pushNamed<N extends RouteName>(
+  table: RouteTable,
+  name: N,
+  params: RouteParamList[N],
+  live: unknown,
+  options: RouteOptions,
+): PageRoute<RouteResultList[N]> {
+  const definition = table[name] as RouteDefinition<N>;
+  // Drawn once: the params are read back into messages once, and the page keeps its props.
+  let page: ReactNode | undefined;
+  return pushRoute<RouteResultList[N]>(
+    (route) => (page ??= definition.render(params, live, route)),
+    { ...definition.options, ...options },
+    { route: name, ...params },
+  );
+}
+
+/**
+ * Opens the route named `name` with `params` (plain data, see src/route_params.ts) and `live`,
+ * the value it shares with its opener, and resolves with what it was closed with, or null.
+ * `options` add to the route table's own.
+ */
+export function openRoute<N extends RouteName>(
+  name: N,
+  params: RouteParamList[N],
+  { live, ...options }: RouteOptions & { live?: unknown } = {},
+): Promise<RouteResultList[N] | null> {
+  if (routeTable !== null) return pushNamed(routeTable, name, params, live, options).result;
+  return tableWhenLoaded().then((table) => pushNamed(table, name, params, live, options).result);
 }
 
 /** Removes the route with the navigator's key `key`, wherever it is in the stack. */
@@ -399,6 +471,54 @@ function routeOptions({ route }: { route: { params?: object } }): NativeStackNav
   return entry?.options.refuseBack ? { gestureEnabled: false } : {};
 }
 
+/**
+ * The browser build's addresses: each route on the stack has its own, so that every push adds a
+ * history entry and the browser's back button is the system back action (it closes the route on
+ * top, which a refusing route turns down). A route lives only as long as the page that pushed
+ * it, so an address typed in or reloaded opens the home page.
+ */
+const LINKING: LinkingOptions<StackParams> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    screens: {
+      Home: '',
+      Page: 'page/:id',
+      FullScreenDialog: 'screen/:id',
+      Dialog: 'dialog/:id',
+      Sheet: 'sheet/:id',
+      Fade: 'fade/:id',
+    },
+  },
+  getStateFromPath: () => ({ routes: [{ name: 'Home' }] }),
+};
+
+/** The dialog or sheet on top of the stack that a back action may close, else null. */
+function closableOnTop(): RouteEntry | null {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  const route = state?.routes[state.index];
+  const id = route === undefined ? null : routeId(route);
+  const entry = id === null ? undefined : entries.get(id);
+  if (entry === undefined || entry.options.refuseBack) return null;
+  return entry.options.kind === 'dialog' || entry.options.kind === 'sheet' ? entry : null;
+}
+
+/** In the browser build, Escape closes the dialog or sheet on top with null. */
+function useEscapeCloses(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      const entry = closableOnTop();
+      if (entry === null) return;
+      event.preventDefault();
+      entry.handle.pop(null);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+}
+
 export interface AppNavigatorProps {
   /** The home page, the stack's first route. */
   home: ComponentType;
@@ -422,11 +542,13 @@ export function AppNavigator({ home, theme, title, onScreenView }: AppNavigatorP
       if (shown.name !== null) onScreenView?.(shown.name);
     };
   }, [onScreenView]);
+  useEscapeCloses();
 
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
+      linking={LINKING}
       documentTitle={documentTitle}
       onReady={() => {
         tracker(navigationRef.getRootState());
