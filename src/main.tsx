@@ -26,12 +26,13 @@ import { facility } from '@/platform/registry';
 import { Session } from '@/sdk/session';
 import { type StartedApp } from '@/startup';
 import { NotifierProvider, RebuildContext, useNotifier } from '@/utils/global_rebuild';
-import { AppNavigator, setRouteTableLoader } from '@/utils/navigation';
+import { setLazyPartsLoader } from '@/utils/lazy_part';
+import { AppNavigator } from '@/utils/navigation';
 import { SnackHost } from '@/utils/snack';
 import { AppThemeContext, lightTheme, resolveThemeMode, themeFor } from '@/utils/theme';
 
-// The route table comes with the pages: a route opened before they are here waits for them.
-setRouteTableLoader(loadPages);
+// The route table and the other parts that come with the pages load with them.
+setLazyPartsLoader(loadPages);
 
 export const APP_TITLE = 'Tovrasil';
 

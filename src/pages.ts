@@ -10,12 +10,18 @@
  * What the first frame draws (the home bar, the drives tab and its list) does not come from
  * here; the drive list's rows slide once the gesture handler has come with the pages.
  */
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+
+import { musicPlayerTask } from '@/music/music_player';
+import { MusicPlayerTask } from '@/music/player_task';
+import { rowGestures } from '@/utils/row_gestures';
+
 export { DirectoryList } from '@/document/directory_list';
 export { FolderBrowser } from '@/drive/folder_browser';
 export { FavoriteTab } from '@/favorite/favorite_tab';
 export { MusicPlayerScreen } from '@/music/music_player_screen';
 export { MusicPlaylist } from '@/music/music_playlist';
-export { MusicPlayerTask } from '@/music/player_task';
 export { OfflineTab } from '@/offline/offline_tab';
 export { AlbumList } from '@/photo/album_list';
 export { SettingTab } from '@/setting/setting_tab';
@@ -23,6 +29,8 @@ export { TaskTab } from '@/task/task_tab';
 export { VideoPlaylist } from '@/video/video_playlist';
 // The named routes' table: routes open by name once the pages are here.
 export { ROUTES } from '@/routes';
+
+// The parts that code the pages reach waits for (see `LazyPart`).
+musicPlayerTask.provide((background) => new MusicPlayerTask(background));
 // The drive list's sliding rows: the list draws plain rows until these are here.
-export { GestureHandlerRootView } from 'react-native-gesture-handler';
-export { default as Swipeable } from 'react-native-gesture-handler/Swipeable';
+rowGestures.provide({ GestureHandlerRootView, Swipeable });

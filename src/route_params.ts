@@ -35,6 +35,8 @@ export interface RouteParamList {
   AlbumList: CollectionPageParams;
   MusicPlaylist: CollectionPageParams;
   VideoPlaylist: CollectionPageParams;
+  /** The music player's full screen. */
+  MusicPlayerScreen: Record<string, never>;
 }
 
 export type RouteName = keyof RouteParamList;
@@ -52,4 +54,5 @@ export interface RouteResultList {
   AlbumList: Collection;
   MusicPlaylist: Collection;
   VideoPlaylist: Collection;
+  MusicPlayerScreen: null;
 }

@@ -13,6 +13,7 @@ import type * as ChooserModule from '@/drive/folder_chooser';
 import type * as LoadFileModule from '@/drive/load_file';
 import { decodeJson } from '@/generated/runtime';
 import { Collection, Entry } from '@/generated/type.pb';
+import type * as PlayerModule from '@/music/music_player_screen';
 import type * as MusicModule from '@/music/music_playlist';
 import type * as AlbumModule from '@/photo/album_list';
 import type * as GalleryModule from '@/photo/photo_gallery';
@@ -93,6 +94,13 @@ export const ROUTES: RouteTable = {
     render(params) {
       const { MusicPlaylist } = require('@/music/music_playlist') as typeof MusicModule;
       return <MusicPlaylist {...params} />;
+    },
+  },
+  MusicPlayerScreen: {
+    options: { kind: 'fullScreenDialog', name: 'music_player' },
+    render() {
+      const { MusicPlayerScreen } = require('@/music/music_player_screen') as typeof PlayerModule;
+      return <MusicPlayerScreen />;
     },
   },
   VideoPlaylist: {

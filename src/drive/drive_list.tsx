@@ -24,7 +24,6 @@ import type Swipeable from 'react-native-gesture-handler/Swipeable';
 import { type Drive } from '@/generated/type.pb';
 import { DriveStatus, type DriveType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import { type PagesModule, usePages } from '@/pages_load';
 import { Session } from '@/sdk/session';
 import { formatCapacity } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
@@ -32,6 +31,8 @@ import { getDriveIcon } from '@/utils/icon';
 import { push, usePageRoute } from '@/utils/navigation';
 import { showDoneSnack, showErrorSnack } from '@/utils/snack';
 import { useSlideGuard } from '@/utils/slide_guard';
+import { useLazyPart } from '@/utils/lazy_part';
+import { type RowGestures, rowGestures } from '@/utils/row_gestures';
 import { useAppTheme } from '@/utils/theme';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 
@@ -71,7 +72,7 @@ export function DriveList(props: DriveListProps) {
   useRebuildCount();
   const { padding, drives, header, slidable = false, onScroll, headerInset } = props;
   // Rows slide on the gesture handler, which comes with the pages after the list's first frame.
-  const pages = usePages();
+  const pages = useLazyPart(rowGestures);
   const gestures = slidable ? pages : null;
   const theme = useAppTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -203,7 +204,7 @@ function DriveRow({
   drive: Drive;
   slidable: boolean;
   /** The gesture handler, once loaded: until then a slidable row is drawn without sliding. */
-  gestures: PagesModule | null;
+  gestures: RowGestures | null;
   rebuild: () => void;
 }) {
   const { colors } = useAppTheme();

@@ -30,21 +30,6 @@ export function joinPath(folder: string, name: string): string {
   return head + '/' + tail;
 }
 
-/** The collection word of a content type, as the sheet's rows and the list titles use it. */
-export function collectionWord(contentType: ContentType): string | null {
-  switch (contentType) {
-    case ContentType.Music:
-    case ContentType.Video:
-      return 'Playlist';
-    case ContentType.Photo:
-      return 'Album';
-    case ContentType.Document:
-      return 'Directory';
-    default:
-      return null;
-  }
-}
-
 /** Built-in collections (every file of a type) have ids below this; nothing is added to them. */
 const FIRST_USER_COLLECTION = 5;
 

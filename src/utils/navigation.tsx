@@ -42,6 +42,7 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { RouteName, RouteParamList, RouteResultList } from '@/route_params';
 
+import { LazyPart } from './lazy_part';
 import { useAppTheme } from './theme';
 
 export type RouteKind = 'page' | 'fullScreenDialog' | 'dialog' | 'sheet' | 'fade';
@@ -271,26 +272,12 @@ export interface RouteDefinition<N extends RouteName = RouteName> {
 
 export type RouteTable = { [N in RouteName]: RouteDefinition<N> };
 
-let routeTable: RouteTable | null = null;
-let loadRouteTable: (() => Promise<unknown>) | null = null;
+/** The route table comes with the pages; a route opened before they are here waits for them. */
+const routeTable = new LazyPart<RouteTable>('route table');
 
 /** Called once by the route table's module: from then on routes open by name. */
 export function defineRoutes(table: RouteTable): void {
-  routeTable = table;
-}
-
-/**
- * How the route table's module is loaded when a route is opened before it is there (the browser
- * build loads it with the pages, after the start).
- */
-export function setRouteTableLoader(load: () => Promise<unknown>): void {
-  loadRouteTable = load;
-}
-
-async function tableWhenLoaded(): Promise<RouteTable> {
-  if (routeTable === null && loadRouteTable !== null) await loadRouteTable();
-  if (routeTable === null) throw new Error('openRoute: no route table');
-  return routeTable;
+  routeTable.provide(table);
 }
 
 function pushNamed<N extends RouteName>(
@@ -320,8 +307,9 @@ export function openRoute<N extends RouteName>(
   params: RouteParamList[N],
   { live, ...options }: RouteOptions & { live?: unknown } = {},
 ): Promise<RouteResultList[N] | null> {
-  if (routeTable !== null) return pushNamed(routeTable, name, params, live, options).result;
-  return tableWhenLoaded().then((table) => pushNamed(table, name, params, live, options).result);
+  const table = routeTable.current;
+  if (table !== null) return pushNamed(table, name, params, live, options).result;
+  return routeTable.get().then((loaded) => pushNamed(loaded, name, params, live, options).result);
 }
 
 /** Removes the route with the navigator's key `key`, wherever it is in the stack. */
