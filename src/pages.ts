@@ -13,24 +13,23 @@
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
+import { embeddedFolderBrowser } from '@/drive/embedded_browser';
+import { FolderBrowser } from '@/drive/folder_browser';
 import { musicPlayerTask } from '@/music/music_player';
 import { MusicPlayerTask } from '@/music/player_task';
 import { rowGestures } from '@/utils/row_gestures';
 
-export { DirectoryList } from '@/document/directory_list';
-export { FolderBrowser } from '@/drive/folder_browser';
 export { FavoriteTab } from '@/favorite/favorite_tab';
-export { MusicPlayerScreen } from '@/music/music_player_screen';
-export { MusicPlaylist } from '@/music/music_playlist';
 export { OfflineTab } from '@/offline/offline_tab';
-export { AlbumList } from '@/photo/album_list';
 export { SettingTab } from '@/setting/setting_tab';
 export { TaskTab } from '@/task/task_tab';
-export { VideoPlaylist } from '@/video/video_playlist';
-// The named routes' table: routes open by name once the pages are here.
+// The named routes' table, which requires every other page when it is first drawn: routes open
+// by name once the pages are here.
 export { ROUTES } from '@/routes';
 
 // The parts that code the pages reach waits for (see `LazyPart`).
 musicPlayerTask.provide((background) => new MusicPlayerTask(background));
 // The drive list's sliding rows: the list draws plain rows until these are here.
 rowGestures.provide({ GestureHandlerRootView, Swipeable });
+// The drives tab's Fusion view.
+embeddedFolderBrowser.provide(FolderBrowser);

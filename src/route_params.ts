@@ -35,6 +35,13 @@ export interface RouteParamList {
   AlbumList: CollectionPageParams;
   MusicPlaylist: CollectionPageParams;
   VideoPlaylist: CollectionPageParams;
+  /** A downloaded PDF file, drawn page by page. */
+  PdfViewer: { title: string; localPath: string };
+  /** A collection's files; the `Collection` itself is the live value, which the page updates. */
+  DocumentList: { collectionId: number };
+  PhotoList: { collectionId: number };
+  MusicList: { collectionId: number };
+  VideoList: { collectionId: number };
   /** The music player's full screen. */
   MusicPlayerScreen: Record<string, never>;
 }
@@ -55,4 +62,9 @@ export interface RouteResultList {
   MusicPlaylist: Collection;
   VideoPlaylist: Collection;
   MusicPlayerScreen: null;
+  PdfViewer: null;
+  DocumentList: null;
+  PhotoList: null;
+  MusicList: null;
+  VideoList: null;
 }

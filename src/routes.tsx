@@ -6,6 +6,7 @@
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- each screen loads when first drawn */
 import type * as DirectoryModule from '@/document/directory_list';
+import type * as DocumentsModule from '@/document/document_list';
 import type * as DetailModule from '@/drive/entry_detail';
 import type * as BrowserModule from '@/drive/folder_browser';
 import type * as ModelModule from '@/drive/folder_browser_model';
@@ -14,10 +15,14 @@ import type * as LoadFileModule from '@/drive/load_file';
 import { decodeJson } from '@/generated/runtime';
 import { Collection, Entry } from '@/generated/type.pb';
 import type * as PlayerModule from '@/music/music_player_screen';
+import type * as TracksModule from '@/music/music_list';
 import type * as MusicModule from '@/music/music_playlist';
 import type * as AlbumModule from '@/photo/album_list';
 import type * as GalleryModule from '@/photo/photo_gallery';
+import type * as PhotosModule from '@/photo/photo_list';
 import { defineRoutes, type RouteTable } from '@/utils/navigation';
+import type * as PdfModule from '@/utils/pdf_viewer';
+import type * as VideosModule from '@/video/video_list';
 import type * as VideoListModule from '@/video/video_playlist';
 import type * as VideoModule from '@/video/video_player';
 
@@ -101,6 +106,36 @@ export const ROUTES: RouteTable = {
     render() {
       const { MusicPlayerScreen } = require('@/music/music_player_screen') as typeof PlayerModule;
       return <MusicPlayerScreen />;
+    },
+  },
+  PdfViewer: {
+    render({ title, localPath }) {
+      const { PdfViewer } = require('@/utils/pdf_viewer') as typeof PdfModule;
+      return <PdfViewer title={title} localPath={localPath} />;
+    },
+  },
+  DocumentList: {
+    render(_params, live) {
+      const { DocumentList } = require('@/document/document_list') as typeof DocumentsModule;
+      return <DocumentList collection={live as Collection} />;
+    },
+  },
+  PhotoList: {
+    render(_params, live) {
+      const { PhotoList } = require('@/photo/photo_list') as typeof PhotosModule;
+      return <PhotoList collection={live as Collection} />;
+    },
+  },
+  MusicList: {
+    render(_params, live) {
+      const { MusicList } = require('@/music/music_list') as typeof TracksModule;
+      return <MusicList collection={live as Collection} />;
+    },
+  },
+  VideoList: {
+    render(_params, live) {
+      const { VideoList } = require('@/video/video_list') as typeof VideosModule;
+      return <VideoList collection={live as Collection} />;
     },
   },
   VideoPlaylist: {

@@ -33,7 +33,6 @@ import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_slive
 import { openRoute, type PageRoute, push, pushRoute, showBottomSheet } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { lazyScreen } from '@/utils/lazy_screen';
-import { loadPages } from '@/pages_load';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { Browser } from '@/widgets/browser';
@@ -42,12 +41,13 @@ import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 
 import { DriveDetail } from './drive_detail';
 import { DriveList } from './drive_list';
+import { embeddedFolderBrowser } from './embedded_browser';
 import type { FolderBrowserHandle } from './folder_browser';
 import { FolderBrowserModel } from './folder_browser_model';
 
 // The folder browser and its list, players and menus are not on the tab's first frame (the
 // drive list is): they load when first shown.
-const FolderBrowser = lazyScreen(() => loadPages().then((m) => m.FolderBrowser), 'FolderBrowser');
+const FolderBrowser = lazyScreen(() => embeddedFolderBrowser.get(), 'FolderBrowser');
 
 /** The retry of the drive list while no user is signed in. */
 export const SIGNED_OUT_RETRY_MS = 5_000;

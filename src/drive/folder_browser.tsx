@@ -36,7 +36,7 @@ import { EntryMenu } from '@/utils/entry_menu';
 import { openRoute } from '@/utils/navigation';
 import { RequestGeneration } from '@/utils/request_generation';
 import { showErrorSnack } from '@/utils/snack';
-import type * as SearchPageModule from '@/utils/search_page';
+import { showSearchPage } from '@/utils/search_page';
 import { SortMenu } from '@/utils/sort_menu';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
@@ -54,8 +54,7 @@ import {
 import { BottomOperationBar } from './bottom_operation_bar';
 import { EntryRow, entrySeparator, pageStep } from './entry_row';
 import { showCreateMenu, showDriveSelect } from './folder_browser_create';
-import type * as FolderSearchModule from './folder_search';
-import type { FolderSearchDelegate } from './folder_search';
+import { FolderSearchDelegate } from './folder_search';
 import { type FolderBrowserModel, joinFolderPath } from './folder_browser_model';
 
 /** Entries per page of every folder and entry-list request. */
@@ -363,13 +362,9 @@ export class FolderBrowserState {
 
   /**
    * The search button: opens the folder search over this browser's drives and folder, and
-   * keeps it while its page is open. The search's code is required on the first press, not at start-up.
+   * keeps it while its page is open.
    */
   async openSearch(): Promise<void> {
-    /* eslint-disable @typescript-eslint/no-require-imports -- the search loads when first used */
-    const { FolderSearchDelegate } = require('./folder_search') as typeof FolderSearchModule;
-    const { showSearchPage } = require('@/utils/search_page') as typeof SearchPageModule;
-    /* eslint-enable @typescript-eslint/no-require-imports */
     if (!this.mounted) return;
     const delegate = new FolderSearchDelegate(this.model.getDriveIds(), this.model.path, this);
     this.searchDelegate = delegate;

@@ -8,17 +8,17 @@
  * what changed on the change bus, so every open list patches itself. Actions outlive the sheet
  * and the chooser: their requests and snacks go on after those have closed.
  *
- * The sheet's views, the folder chooser, the details page and the collection lists load when
- * they are first needed, so a screen that merely holds a menu pulls none of them in.
+ * The folder chooser, the details page and the collection lists are routes, opened by name and
+ * loaded when they are first shown, so a screen that merely holds a menu pulls none of them in.
  */
-import type * as ChooserModule from '@/drive/folder_chooser';
+import { FolderChooserArgs } from '@/drive/folder_chooser_args';
 import { type Collection, Entry, OnceTask } from '@/generated/type.pb';
 import { ContentType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
 import { FileManager } from '@/sdk/file_manager';
 import { ChangeType, EventType, Session } from '@/sdk/session';
 import { TaskManager } from '@/sdk/task_manager';
-import type * as SheetModule from '@/utils/entry_menu_sheet';
+import { confirmDelete, showEntrySheet, showTaskSnack } from '@/utils/entry_menu_sheet';
 import { getInputValue } from '@/utils/input';
 import { openRoute } from '@/utils/navigation';
 import { showDoingSnack, showDoneSnack, showErrorSnack, type SnackHandle } from '@/utils/snack';
@@ -32,16 +32,6 @@ export function joinPath(folder: string, name: string): string {
 
 /** Built-in collections (every file of a type) have ids below this; nothing is added to them. */
 const FIRST_USER_COLLECTION = 5;
-
-/* eslint-disable @typescript-eslint/no-require-imports -- these load when first shown */
-function loadChooser(): typeof ChooserModule {
-  return require('@/drive/folder_chooser') as typeof ChooserModule;
-}
-
-function loadSheet(): typeof SheetModule {
-  return require('@/utils/entry_menu_sheet') as typeof SheetModule;
-}
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export class EntryMenu {
   /**
@@ -81,7 +71,7 @@ export class EntryMenu {
   async showEntryMenu(): Promise<void> {
     if (this.entries.length === 0) return;
     this._getContentType();
-    await loadSheet().showEntrySheet(this);
+    await showEntrySheet(this);
   }
 
   // ---- favourite and offline -----------------------------------------------------------------
@@ -172,7 +162,7 @@ export class EntryMenu {
   /** Asks "Delete following items?" and deletes every selected entry when confirmed. */
   async delete(): Promise<void> {
     void Session().analytics.logEvent('delete_entry');
-    const confirmed = await loadSheet().confirmDelete(this.entries);
+    const confirmed = await confirmDelete(this.entries);
     if (confirmed) await this._doDelete();
   }
 
@@ -211,7 +201,6 @@ export class EntryMenu {
 
   private async openChooser(copy: boolean): Promise<void> {
     void Session().analytics.logEvent(copy ? 'copy_entry' : 'move_entry');
-    const { FolderChooserArgs } = loadChooser();
     const args = new FolderChooserArgs(
       (drive, path) => {
         // What was selected when the user picked the folder is what is sent, whatever the
@@ -263,7 +252,7 @@ export class EntryMenu {
         } else if (reply instanceof OnceTask) {
           TaskManager().addOnceTask(reply);
           doing.dismiss({ animate: false });
-          doing = loadSheet().showTaskSnack((copy ? 'Copying ' : 'Moving ') + name, reply);
+          doing = showTaskSnack((copy ? 'Copying ' : 'Moving ') + name, reply);
         }
       } catch (error) {
         showErrorSnack(session.getErrorMessage(error), { doing });
