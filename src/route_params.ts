@@ -42,6 +42,12 @@ export interface RouteParamList {
   PhotoList: { collectionId: number };
   MusicList: { collectionId: number };
   VideoList: { collectionId: number };
+  /** Asks for a line of text; closed with it, or null when cancelled. */
+  InputDialog: { title: string; label: string; actionTitle: string; defaultValue?: string };
+  /** Asks whether to clear the file cache. */
+  ClearCacheDialog: Record<string, never>;
+  /** Asks whether to delete the drive named `name`. */
+  DeleteDriveDialog: { name: string };
   /** The music player's full screen. */
   MusicPlayerScreen: Record<string, never>;
 }
@@ -63,6 +69,9 @@ export interface RouteResultList {
   VideoPlaylist: Collection;
   MusicPlayerScreen: null;
   PdfViewer: null;
+  InputDialog: string;
+  ClearCacheDialog: boolean;
+  DeleteDriveDialog: boolean;
   DocumentList: null;
   PhotoList: null;
   MusicList: null;

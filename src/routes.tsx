@@ -7,6 +7,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each screen loads when first drawn */
 import type * as DirectoryModule from '@/document/directory_list';
 import type * as DocumentsModule from '@/document/document_list';
+import type * as DriveListModule from '@/drive/drive_list';
 import type * as DetailModule from '@/drive/entry_detail';
 import type * as BrowserModule from '@/drive/folder_browser';
 import type * as ModelModule from '@/drive/folder_browser_model';
@@ -19,8 +20,10 @@ import type * as TracksModule from '@/music/music_list';
 import type * as MusicModule from '@/music/music_playlist';
 import type * as AlbumModule from '@/photo/album_list';
 import type * as GalleryModule from '@/photo/photo_gallery';
+import type * as SettingModule from '@/setting/setting_tab';
 import type * as PhotosModule from '@/photo/photo_list';
 import { defineRoutes, type RouteTable } from '@/utils/navigation';
+import type * as InputModule from '@/utils/input';
 import type * as PdfModule from '@/utils/pdf_viewer';
 import type * as VideosModule from '@/video/video_list';
 import type * as VideoListModule from '@/video/video_playlist';
@@ -136,6 +139,27 @@ export const ROUTES: RouteTable = {
     render(_params, live) {
       const { VideoList } = require('@/video/video_list') as typeof VideosModule;
       return <VideoList collection={live as Collection} />;
+    },
+  },
+  InputDialog: {
+    options: { kind: 'dialog' },
+    render(params) {
+      const { InputDialog } = require('@/utils/input') as typeof InputModule;
+      return <InputDialog {...params} />;
+    },
+  },
+  ClearCacheDialog: {
+    options: { kind: 'dialog', dismissible: true },
+    render() {
+      const { ClearCacheDialog } = require('@/setting/setting_tab') as typeof SettingModule;
+      return <ClearCacheDialog />;
+    },
+  },
+  DeleteDriveDialog: {
+    options: { kind: 'dialog' },
+    render({ name }) {
+      const { DeleteDialog } = require('@/drive/drive_list') as typeof DriveListModule;
+      return <DeleteDialog name={name} />;
     },
   },
   VideoPlaylist: {

@@ -28,7 +28,7 @@ import { Session } from '@/sdk/session';
 import { formatCapacity } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { getDriveIcon } from '@/utils/icon';
-import { push, usePageRoute } from '@/utils/navigation';
+import { openRoute, push, usePageRoute } from '@/utils/navigation';
 import { showDoneSnack, showErrorSnack } from '@/utils/snack';
 import { useSlideGuard } from '@/utils/slide_guard';
 import { useLazyPart } from '@/utils/lazy_part';
@@ -359,9 +359,7 @@ async function editDrive(drive: Drive, rebuild: () => void): Promise<void> {
 }
 
 async function deleteDrive(drive: Drive, rebuild: () => void): Promise<void> {
-  const confirmed = await push<boolean>(() => <DeleteDialog name={drive.name} />, {
-    kind: 'dialog',
-  });
+  const confirmed = await openRoute('DeleteDriveDialog', { name: drive.name });
   if (confirmed !== true) return;
   const session = Session();
   try {
@@ -376,7 +374,7 @@ async function deleteDrive(drive: Drive, rebuild: () => void): Promise<void> {
   }
 }
 
-function DeleteDialog({ name }: { name: string }) {
+export function DeleteDialog({ name }: { name: string }) {
   const route = usePageRoute<boolean>();
   return (
     <DialogFrame

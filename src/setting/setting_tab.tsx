@@ -35,7 +35,7 @@ import { Session } from '@/sdk/session';
 import { ThemeModeSetting } from '@/sdk/session_state';
 import { formatCapacity } from '@/utils/formatter_text';
 import { getAuthIcon } from '@/utils/icon';
-import { push, usePageRoute } from '@/utils/navigation';
+import { openRoute, push, usePageRoute } from '@/utils/navigation';
 import { signIn } from '@/utils/signin';
 import { showDoneSnack, showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
@@ -110,10 +110,7 @@ export function SettingTab() {
   };
 
   const clearCache = async () => {
-    const clear = await push<boolean>(() => <ClearCacheDialog />, {
-      kind: 'dialog',
-      dismissible: true,
-    });
+    const clear = await openRoute('ClearCacheDialog', {});
     if (clear !== true) return;
     FileManager().clearCache();
     rebuild();
@@ -389,7 +386,7 @@ function SwitchRow({
   );
 }
 
-function ClearCacheDialog() {
+export function ClearCacheDialog() {
   const route = usePageRoute<boolean>();
   return (
     <DialogFrame
