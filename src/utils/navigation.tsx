@@ -2,11 +2,13 @@
  * The application's one navigator and the helper through which every screen opens pages and
  * dialogs and awaits what they are closed with.
  *
- * Pages are not registered by name: `push` takes a function that draws the page, keeps it in a
- * table under a number of its own, and puts a route carrying only that number on the stack (the
- * navigator's state stays plain data). When the route leaves the stack, by `pop`, by the back
- * button or by a gesture, the promise of `push` settles with the value the page was closed with,
- * or with null when it was closed without one.
+ * Screens open one another by name: `openRoute(name, params)` draws the route the table of
+ * routes (src/routes.tsx) names, from params that are plain data (src/route_params.ts). Under it,
+ * `push` takes a function that draws the page, keeps it in a table under a number of its own,
+ * with the route's live value, and puts a route carrying that number (and a named route's
+ * params) on the stack, so the navigator's state stays plain data. When the route leaves the
+ * stack, by `pop`, by the back button or by a gesture, the promise settles with the value the
+ * page was closed with, or with null when it was closed without one.
  *
  * Dialogs and full-screen dialogs are routes of the same stack presented inside it (never in a
  * separate native window), so the slide-in messages drawn above the navigator lie above them,
