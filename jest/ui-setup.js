@@ -25,3 +25,7 @@ beforeEach(() => {
   snackStore.clear();
   TaskManager.resetForTests();
 });
+
+// The app's start sets how the parts that come with the pages are loaded (src/main.tsx); a test
+// that draws a screen or runs the player without the app loads them the same way.
+require('@/utils/lazy_part').setLazyPartsLoader(() => require('@/pages_load').loadPages());

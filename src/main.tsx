@@ -19,15 +19,20 @@ import {
 
 import { MyHome } from '@/home';
 import { log } from '@/logger';
+import { loadPages } from '@/pages_load';
 import { AudioServiceConnector } from '@/music/audio_service_connector';
 import '@/platform/firebase';
 import { facility } from '@/platform/registry';
 import { Session } from '@/sdk/session';
 import { type StartedApp } from '@/startup';
 import { NotifierProvider, RebuildContext, useNotifier } from '@/utils/global_rebuild';
+import { setLazyPartsLoader } from '@/utils/lazy_part';
 import { AppNavigator } from '@/utils/navigation';
 import { SnackHost } from '@/utils/snack';
 import { AppThemeContext, lightTheme, resolveThemeMode, themeFor } from '@/utils/theme';
+
+// The route table and the other parts that come with the pages load with them.
+setLazyPartsLoader(loadPages);
 
 export const APP_TITLE = 'Tovrasil';
 

@@ -10,30 +10,29 @@
  * What the first frame draws (the home bar, the drives tab and its list) does not come from
  * here; the drive list's rows slide once the gesture handler has come with the pages.
  */
-import type { VideoPlayback } from '@/platform/video';
-import type * as ExpoVideo from '@/platform/video_expo';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 
-export { DirectoryList } from '@/document/directory_list';
-export { FolderBrowser } from '@/drive/folder_browser';
+import { embeddedFolderBrowser } from '@/drive/embedded_browser';
+import { FolderBrowser } from '@/drive/folder_browser';
+import { musicPlayerTask } from '@/music/music_player';
+import { MusicPlayerTask } from '@/music/player_task';
+import { rowGestures } from '@/utils/row_gestures';
+
 export { FavoriteTab } from '@/favorite/favorite_tab';
-export { MusicPlayerScreen } from '@/music/music_player_screen';
-export { MusicPlaylist } from '@/music/music_playlist';
-export { MusicPlayerTask } from '@/music/player_task';
 export { OfflineTab } from '@/offline/offline_tab';
-export { AlbumList } from '@/photo/album_list';
 export { SettingTab } from '@/setting/setting_tab';
 export { TaskTab } from '@/task/task_tab';
-export { VideoPlaylist } from '@/video/video_playlist';
 
-/**
- * The browser's video playback, which only the video player (a page) uses: its library comes
- * with the pages and is evaluated at the first video.
- */
-export function createExpoVideoPlayback(): VideoPlayback {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ExpoVideoPlayback } = require('@/platform/video_expo') as typeof ExpoVideo;
-  return new ExpoVideoPlayback();
-}
+export { createExpoVideoPlayback } from '@/platform/video_expo_deferred';
+
+// The named routes' table, which requires every other page when it is first drawn: routes open
+// by name once the pages are here.
+export { ROUTES } from '@/routes';
+
+// The parts that code the pages reach waits for (see `LazyPart`).
+musicPlayerTask.provide((background) => new MusicPlayerTask(background));
 // The drive list's sliding rows: the list draws plain rows until these are here.
-export { GestureHandlerRootView } from 'react-native-gesture-handler';
-export { default as Swipeable } from 'react-native-gesture-handler/Swipeable';
+rowGestures.provide({ GestureHandlerRootView, Swipeable });
+// The drives tab's Fusion view.
+embeddedFolderBrowser.provide(FolderBrowser);

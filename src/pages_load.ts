@@ -1,11 +1,8 @@
 /**
- * `loadPages`: the pages that are not on the first frame (src/pages.ts), loaded once;
- * `usePages`, the same for a view that can draw without them until they are there; and
- * `preloadPagesWhenIdle`, which starts that load once the page has nothing else to do.
+ * `loadPages`: the pages that are not on the first frame (src/pages.ts), loaded once; and
+ * `preloadPagesWhenIdle`, which starts that load once the page has nothing else to do. Code
+ * that the pages themselves reach gets what comes with them through a `LazyPart`.
  */
-import { useEffect, useState } from 'react';
-
-import { log } from '@/logger';
 import type * as Pages from '@/pages';
 
 export type PagesModule = typeof Pages;
@@ -32,26 +29,6 @@ export function loadPages(): Promise<PagesModule> {
     },
   );
   return loading;
-}
-
-/**
- * The pages once loaded, else null; a view that draws without them until then is drawn again
- * when they arrive. The load starts after the view's first frame.
- */
-export function usePages(): PagesModule | null {
-  const [pages, setPages] = useState(loaded);
-  useEffect(() => {
-    if (pages !== null) return;
-    let live = true;
-    loadPages().then(
-      (module) => live && setPages(module),
-      (error: unknown) => log.severe('load pages failed', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [pages]);
-  return pages;
 }
 
 /**

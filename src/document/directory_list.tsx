@@ -6,7 +6,6 @@ import {
   type CollectionListProps,
   type CollectionVariant,
 } from '@/utils/collection_list';
-import type * as DocumentListModule from './document_list';
 
 export const DIRECTORY_VARIANT: CollectionVariant = {
   contentType: ContentType.Document,
@@ -15,8 +14,7 @@ export const DIRECTORY_VARIANT: CollectionVariant = {
   fieldLabel: 'Directory name',
   creatingText: 'Creating directory ',
   countTexts: (collection: Collection) => [collection.fileCount + ' documents'],
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads when first opened
-  fileList: () => (require('./document_list') as typeof DocumentListModule).DocumentList,
+  fileRoute: 'DocumentList',
 };
 
 export function DirectoryList(props: CollectionListProps) {

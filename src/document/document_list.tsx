@@ -1,14 +1,13 @@
 /** `DocumentList`: the documents of one directory, on the shared file list. */
 import { type Collection } from '@/generated/type.pb';
 import { ContentType } from '@/generated/type.pbenum';
-import type * as LoadFileModule from '@/drive/load_file';
 import {
   CollectionFileList,
   type FileListVariant,
   PositionNumber,
 } from '@/utils/collection_file_list';
 import { formatCapacity, formatDate } from '@/utils/formatter';
-import { push } from '@/utils/navigation';
+import { openRoute } from '@/utils/navigation';
 
 export const DOCUMENT_FILES: FileListVariant = {
   emptyText: 'Directory is empty.',
@@ -28,9 +27,7 @@ export const DOCUMENT_FILES: FileListVariant = {
     ...(entry.uploadedAt > 0 ? ['created: ' + formatDate(entry.uploadedAt)] : []),
   ],
   open: (_state, entry) => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads when first opened
-    const { LoadFile } = require('@/drive/load_file') as typeof LoadFileModule;
-    void push(() => <LoadFile entry={entry} />, { name: 'LoadFile' });
+    void openRoute('LoadFile', { entry: entry.writeToJson() });
   },
 };
 

@@ -25,15 +25,16 @@ import type Swipeable from 'react-native-gesture-handler/Swipeable';
 import { type Drive } from '@/generated/type.pb';
 import { DriveStatus, type DriveType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import { type PagesModule, usePages } from '@/pages_load';
 import { Session } from '@/sdk/session';
 import { formatCapacity } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { nativeDriver } from '@/utils/animation';
 import { getDriveIcon } from '@/utils/icon';
-import { push, usePageRoute } from '@/utils/navigation';
+import { openRoute, push, usePageRoute } from '@/utils/navigation';
 import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
 import { useSlideGuard } from '@/utils/slide_guard';
+import { useLazyPart } from '@/utils/lazy_part';
+import { type RowGestures, rowGestures } from '@/utils/row_gestures';
 import { useAppTheme } from '@/utils/theme';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 import { stateProps, valueProps } from '@/widgets/a11y';
@@ -73,7 +74,7 @@ export function DriveList(props: DriveListProps) {
   useRebuildCount();
   const { padding, drives, header, slidable = false, onScroll, headerInset } = props;
   // Rows slide on the gesture handler, which comes with the pages after the list's first frame.
-  const pages = usePages();
+  const pages = useLazyPart(rowGestures);
   const gestures = slidable ? pages : null;
   const theme = useAppTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -258,7 +259,7 @@ function DriveRow({
   drive: Drive;
   slidable: boolean;
   /** The gesture handler, once loaded: until then a slidable row is drawn without sliding. */
-  gestures: PagesModule | null;
+  gestures: RowGestures | null;
   rebuild: () => void;
 }) {
   const { colors } = useAppTheme();
@@ -422,9 +423,7 @@ async function editDrive(drive: Drive, rebuild: () => void): Promise<void> {
 }
 
 async function deleteDrive(drive: Drive, rebuild: () => void): Promise<void> {
-  const confirmed = await push<boolean>(() => <DeleteDialog name={drive.name} />, {
-    kind: 'dialog',
-  });
+  const confirmed = await openRoute('DeleteDriveDialog', { name: drive.name });
   if (confirmed !== true) return;
   const session = Session();
   try {
@@ -439,7 +438,7 @@ async function deleteDrive(drive: Drive, rebuild: () => void): Promise<void> {
   }
 }
 
-function DeleteDialog({ name }: { name: string }) {
+export function DeleteDialog({ name }: { name: string }) {
   const route = usePageRoute<boolean>();
   return (
     <DialogFrame

@@ -31,10 +31,9 @@ import { formatDriveType } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { getDriveIcon } from '@/utils/icon';
 import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_sliver_bar';
-import { type PageRoute, push, pushRoute, showBottomSheet } from '@/utils/navigation';
+import { openRoute, type PageRoute, push, pushRoute, showBottomSheet } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { lazyScreen } from '@/utils/lazy_screen';
-import { loadPages } from '@/pages_load';
 import { useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { Browser } from '@/widgets/browser';
@@ -44,12 +43,13 @@ import { stateProps } from '@/widgets/a11y';
 
 import { DriveDetail } from './drive_detail';
 import { DriveList } from './drive_list';
+import { embeddedFolderBrowser } from './embedded_browser';
 import type { FolderBrowserHandle } from './folder_browser';
 import { FolderBrowserModel } from './folder_browser_model';
 
 // The folder browser and its list, players and menus are not on the tab's first frame (the
 // drive list is): they load when first shown.
-const FolderBrowser = lazyScreen(() => loadPages().then((m) => m.FolderBrowser), 'FolderBrowser');
+const FolderBrowser = lazyScreen(() => embeddedFolderBrowser.get(), 'FolderBrowser');
 
 /** The retry of the drive list while no user is signed in. */
 export const SIGNED_OUT_RETRY_MS = 5_000;
@@ -169,8 +169,7 @@ async function showAddDriveBrowser(tab: TabHandle, type: DriveType): Promise<voi
 
 /** A drive's own browser, as a page; the tab rebuilds when it is closed. */
 async function openDrive(drive: Drive, rebuild: () => void): Promise<void> {
-  const model = new FolderBrowserModel('/', true, { driveId: drive.id });
-  await push(() => <FolderBrowser model={model} />, { name: 'FolderBrowser' });
+  await openRoute('FolderBrowser', { driveId: drive.id, path: '/', parents: null });
   rebuild();
 }
 

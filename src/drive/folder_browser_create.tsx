@@ -25,7 +25,7 @@ import { showDoingSnack, showDoneSnack, showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 
 import { DriveList } from './drive_list';
-import type { FolderBrowserState } from './folder_browser_state';
+import type { FolderBrowserHost as FolderBrowserState } from './folder_browser_host';
 
 export const NO_TARGET_DRIVE = 'No drive to put it in.';
 /** Height of the sheets of drives, in design units. */

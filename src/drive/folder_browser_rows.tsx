@@ -17,7 +17,7 @@ import { stateProps } from '@/widgets/a11y';
 import { IconButton } from '@/widgets/icon_button';
 
 import { EntryRow } from './entry_row';
-import type { FolderBrowserState } from './folder_browser_state';
+import type { FolderBrowserRowHost as FolderBrowserState } from './folder_browser_host';
 
 export function HeaderRow({ state }: { state: FolderBrowserState }) {
   const { colors } = useAppTheme();

@@ -14,20 +14,18 @@ import { log } from '@/logger';
 import { scheduler } from '@/sdk/scheduler';
 import { type ChangeEvent, ChangeType, EventType, Session } from '@/sdk/session';
 import { EntryMenu } from '@/utils/entry_menu';
-import { push } from '@/utils/navigation';
+import { openRoute } from '@/utils/navigation';
 import { PagedListing } from '@/utils/paged_listing';
 import { showErrorSnack } from '@/utils/snack';
-import type * as SearchPageModule from '@/utils/search_page';
+import { showSearchPage } from '@/utils/search_page';
 import { SortMenu } from '@/utils/sort_menu';
 import { ViewStore } from '@/utils/view_store';
 
 import { BottomOperationBar } from './bottom_operation_bar';
-import type * as FolderBrowserModule from './folder_browser';
 import { showCreateMenu, showDriveSelect } from './folder_browser_create';
 import { CreateButton, EntryCell } from './folder_browser_rows';
-import type * as FolderSearchModule from './folder_search';
-import type { FolderSearchDelegate } from './folder_search';
-import { FolderBrowserModel, joinFolderPath } from './folder_browser_model';
+import { FolderSearchDelegate } from './folder_search';
+import { type FolderBrowserModel, joinFolderPath } from './folder_browser_model';
 import { openFile } from './open_file';
 
 /** Entries per page of every folder and entry-list request. */
@@ -318,13 +316,9 @@ export class FolderBrowserState extends ViewStore {
 
   /**
    * The search button: opens the folder search over this browser's drives and folder, and
-   * keeps it while its page is open. The search's code is required on the first press, not at start-up.
+   * keeps it while its page is open.
    */
   async openSearch(): Promise<void> {
-    /* eslint-disable @typescript-eslint/no-require-imports -- the search loads when first used */
-    const { FolderSearchDelegate } = require('./folder_search') as typeof FolderSearchModule;
-    const { showSearchPage } = require('@/utils/search_page') as typeof SearchPageModule;
-    /* eslint-enable @typescript-eslint/no-require-imports */
     if (!this.mounted) return;
     const delegate = new FolderSearchDelegate(this.model.getDriveIds(), this.model.path, this);
     this.searchDelegate = delegate;
@@ -340,14 +334,11 @@ export class FolderBrowserState extends ViewStore {
   open(group: Entry[]): void {
     const entry = group[0];
     if (entry.entryType === EntryType.Folder) {
-      const model = new FolderBrowserModel(joinFolderPath(this.model.path, entry.name), true, {
-        parents: group,
+      void openRoute('FolderBrowser', {
         driveId: this.model.driveId,
+        path: joinFolderPath(this.model.path, entry.name),
+        parents: group.map((parent) => parent.writeToJson()),
       });
-      // The view module imports this one: it is reached when a folder is opened, not at load.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { FolderBrowser } = require('./folder_browser') as typeof FolderBrowserModule;
-      void push(() => <FolderBrowser model={model} />, { name: 'FolderBrowser' });
       return;
     }
     openFile(entry);

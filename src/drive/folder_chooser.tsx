@@ -13,7 +13,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { indexOfMessage } from '@/generated/runtime';
 import { type Drive, type Entry } from '@/generated/type.pb';
-import { type ContentType, EntryType, SortType } from '@/generated/type.pbenum';
+import { EntryType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
 import { scheduler } from '@/sdk/scheduler';
 import { Session } from '@/sdk/session';
@@ -34,69 +34,14 @@ import { RefreshList } from '@/widgets/refresh_list';
 
 import { DriveList } from './drive_list';
 import { EntryRow, entrySeparator } from './entry_row';
+import { type FolderChooserArgs } from './folder_chooser_args';
 import { joinFolderPath } from './folder_browser_model';
 
 export const CHOOSER_PAGE_SIZE = 32;
 export const CHOOSER_EMPTY_TEXT = 'Folder is empty.';
 export const SELECT_DRIVE_TITLE = 'Select drive';
 
-/** Called with the page's drive, folder path and ticked files; true closes the chooser. */
-export type FolderChooserAction = (drive: Drive, path: string, selected: Entry[]) => boolean;
-
-export interface FolderChooserOptions {
-  drive?: Drive | null;
-  path?: string | null;
-  contentType?: ContentType | null;
-  depth?: number;
-  selectMode?: boolean;
-  sortType?: SortType;
-}
-
-export class FolderChooserArgs {
-  readonly drive: Drive | null;
-  readonly path: string | null;
-  readonly contentType: ContentType | null;
-  readonly depth: number;
-  readonly selectMode: boolean;
-  sortType: SortType;
-  /** The files ticked on this page; never handed on to another page. */
-  readonly selectedEntries: Entry[] = [];
-
-  constructor(
-    readonly action: FolderChooserAction,
-    readonly actionTitle: string,
-    readonly folderOnly: boolean,
-    /** Passed false by every caller; nothing reads it. */
-    readonly showCreate: boolean,
-    {
-      drive = null,
-      path = null,
-      contentType = null,
-      depth = 0,
-      selectMode = false,
-      sortType = SortType.NameAsc,
-    }: FolderChooserOptions = {},
-  ) {
-    this.drive = drive;
-    this.path = path;
-    this.contentType = contentType;
-    this.depth = depth;
-    this.selectMode = selectMode;
-    this.sortType = sortType;
-  }
-
-  /** The arguments of the page one level deeper, at `path` of `drive`. */
-  deeper(drive: Drive, path: string): FolderChooserArgs {
-    return new FolderChooserArgs(this.action, this.actionTitle, this.folderOnly, false, {
-      drive,
-      path,
-      contentType: this.contentType,
-      depth: this.depth + 1,
-      selectMode: this.selectMode,
-      sortType: this.sortType,
-    });
-  }
-}
+export { FolderChooserArgs } from './folder_chooser_args';
 
 /** The state of one chooser page; kept for the life of the page. */
 class FolderChooserState extends ViewStore {

@@ -29,7 +29,7 @@ import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { RefreshList } from '@/widgets/refresh_list';
 
-import { type FolderBrowserState } from './folder_browser_state';
+import { type FolderBrowserHost as FolderBrowserState } from './folder_browser_host';
 
 export const SEARCH_HINT = 'Search must be at least two letters.';
 export const NO_RESULTS = 'No Results.';

@@ -24,9 +24,8 @@ import { facility } from '@/platform/registry';
 import { FileManager } from '@/sdk/file_manager';
 import { Session } from '@/sdk/session';
 import { formatCapacity } from '@/utils/formatter';
-import { type PageRoute, push, usePageRoute } from '@/utils/navigation';
+import { openRoute, type PageRoute, usePageRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
-import type * as PdfViewerModule from '@/utils/pdf_viewer';
 import { useAppTheme, withOpacity } from '@/utils/theme';
 import { useViewStore, ViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
@@ -131,10 +130,7 @@ export class _LoadFileState extends ViewStore {
     }
     this.route.pop();
     if (extensionOfPath(local) === '.pdf' && session.platform === Platform.Android) {
-      // The viewer's module is required when it is first shown.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { PdfViewer } = require('@/utils/pdf_viewer') as typeof PdfViewerModule;
-      void push(() => <PdfViewer title={name} localPath={local} />);
+      void openRoute('PdfViewer', { title: name, localPath: local });
       return;
     }
     const mimeType = this.entry.mimeType === '' ? undefined : this.entry.mimeType;

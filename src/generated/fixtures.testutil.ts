@@ -13,10 +13,13 @@ import * as sdk from './sdk.pb';
 import * as type from './type.pb';
 
 /** Every generated message class, by message name. */
-export const MESSAGE_CLASSES: ReadonlyMap<string, { readonly info_: MessageInfo }> = new Map(
+export const MESSAGE_CLASSES: ReadonlyMap<
+  string,
+  { readonly info_: MessageInfo<GeneratedMessage> }
+> = new Map(
   [...Object.entries(type), ...Object.entries(sdk)]
     .filter(([, c]) => typeof c === 'function' && c.prototype instanceof GeneratedMessage)
-    .map(([name, c]) => [name, c as unknown as { readonly info_: MessageInfo }]),
+    .map(([name, c]) => [name, c as unknown as { readonly info_: MessageInfo<GeneratedMessage> }]),
 );
 
 /** The oracle's schema of a message, by message name. */
@@ -87,7 +90,9 @@ function fillValue(f: FieldInfo, n: number, depth: number): unknown {
     }
     case 'message':
       // Deep enough to nest messages in messages; below that, present but empty.
-      return depth < 2 ? filledMessage(f.messageInfo, depth + 1, n + 1) : f.messageInfo.create();
+      return depth < 2
+        ? filledMessage(f.messageInfo as MessageInfo<GeneratedMessage>, depth + 1, n + 1)
+        : f.messageInfo.create();
   }
 }
 

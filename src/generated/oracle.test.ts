@@ -56,7 +56,8 @@ describe('golden bytes against the oracle', () => {
     for (const name of names) expect(MESSAGE_CLASSES.get(name)!.info_.fullName).toBe(`rpc.${name}`);
   });
 
-  const fixtures: [string, string, (info: MessageInfo) => GeneratedMessage][] = [];
+  const fixtures: [string, string, (info: MessageInfo<GeneratedMessage>) => GeneratedMessage][] =
+    [];
   for (const name of names) {
     fixtures.push([name, 'every field filled', (info) => filledMessage(info)]);
     fixtures.push([name, 'every field assigned its default', (info) => defaultsAssigned(info)]);

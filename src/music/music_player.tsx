@@ -19,10 +19,10 @@ import { type Subscription } from 'rxjs';
 
 import { Collection, type Entry } from '@/generated/type.pb';
 import { log } from '@/logger';
-import { loadPages } from '@/pages_load';
 import {
   type AudioServiceBackground,
   AudioServiceRepeatMode,
+  type BackgroundAudioTask,
   AudioServiceShuffleMode,
   type BackgroundAudio,
   type BackgroundAudioStartOptions,
@@ -34,8 +34,8 @@ import { facility } from '@/platform/registry';
 import { ChangeType, EventType, Session } from '@/sdk/session';
 import { nativeDriver } from '@/utils/animation';
 import { useAppTheme } from '@/utils/theme';
-import { lazyScreen } from '@/utils/lazy_screen';
-import { push } from '@/utils/navigation';
+import { LazyPart } from '@/utils/lazy_part';
+import { openRoute } from '@/utils/navigation';
 import { ChangeSignal, useViewStore } from '@/utils/view_store';
 
 export enum PlayMode {
@@ -105,9 +105,14 @@ export async function _musicPlayerTaskEntryPoint(
   background: AudioServiceBackground,
 ): Promise<void> {
   // Loaded at the first start, with the rest of the pages, not with the app.
-  const { MusicPlayerTask } = await loadPages();
-  background.run(() => new MusicPlayerTask(background)).catch(() => undefined);
+  const newTask = await musicPlayerTask.get();
+  background.run(() => newTask(background)).catch(() => undefined);
 }
+
+/** Makes the worker's task; it comes with the pages (src/pages.ts). */
+export const musicPlayerTask = new LazyPart<
+  (background: AudioServiceBackground) => BackgroundAudioTask
+>('music player task');
 
 type PlayStatusCallback = (playing: boolean) => void;
 
@@ -365,10 +370,7 @@ export class MusicPlayer {
 
   /** Pushes the player screen as a full-screen dialog page; returns at once. */
   static showMusicPlayer(_context?: unknown): void {
-    push(() => <LazyMusicPlayerScreen />, {
-      kind: 'fullScreenDialog',
-      name: 'music_player',
-    }).catch(() => undefined);
+    openRoute('MusicPlayerScreen', {}).catch(() => undefined);
   }
 
   static getPlayingIcon(context?: unknown): ReactElement {
@@ -390,12 +392,6 @@ export class MusicPlayer {
     MusicPlayer._starting = null;
   }
 }
-
-/** The player screen, whose code loads with the rest of the pages when it is first shown. */
-const LazyMusicPlayerScreen = lazyScreen(
-  () => loadPages().then((m) => m.MusicPlayerScreen),
-  'MusicPlayerScreen',
-);
 
 function subscribeToPlayStatus(listener: () => void): () => void {
   const key = {};

@@ -7,7 +7,6 @@ import {
   type CollectionVariant,
 } from '@/utils/collection_list';
 import { formatDuration } from '@/utils/formatter';
-import type * as MusicListModule from './music_list';
 
 export const MUSIC_VARIANT: CollectionVariant = {
   contentType: ContentType.Music,
@@ -19,8 +18,7 @@ export const MUSIC_VARIANT: CollectionVariant = {
     collection.fileCount + ' tracks',
     'duration: ' + formatDuration(collection.duration),
   ],
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads when first opened
-  fileList: () => (require('./music_list') as typeof MusicListModule).MusicList,
+  fileRoute: 'MusicList',
   playingMark: true,
 };
 

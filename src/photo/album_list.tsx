@@ -23,7 +23,6 @@ import { buildRefreshHeader } from '@/widgets/load_footer';
 import { type ReactElement } from 'react';
 import { type RefreshControlProps } from 'react-native';
 import { thumbCacheKey } from '@/widgets/thumbnail';
-import type * as PhotoListModule from './photo_list';
 
 const COVER_BLUE = '#2196F3';
 
@@ -34,8 +33,7 @@ export const ALBUM_VARIANT: CollectionVariant = {
   fieldLabel: 'Album name',
   creatingText: 'Creating album ',
   countTexts: (collection: Collection) => [collection.fileCount + ' Photos'],
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads when first opened
-  fileList: () => (require('./photo_list') as typeof PhotoListModule).PhotoList,
+  fileRoute: 'PhotoList',
   grid: AlbumGrid,
 };
 

@@ -22,7 +22,7 @@ import { CollectionPageActions, CollectionSelectionBar } from '@/utils/collectio
 import { EntryMenu } from '@/utils/entry_menu';
 import { buildEntityStatus } from '@/utils/formatter';
 import { getEntryIcon } from '@/utils/icon';
-import { push } from '@/utils/navigation';
+import { openRoute } from '@/utils/navigation';
 import { useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
 import { usePagedListing } from '@/utils/paged_listing';
@@ -34,8 +34,7 @@ import { type ReactElement } from 'react';
 import { type RefreshControlProps } from 'react-native';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { Thumbnail } from '@/widgets/thumbnail';
-import type * as ChooserModule from '@/drive/folder_chooser';
-import type * as GalleryModule from './photo_gallery';
+import { FolderChooserArgs } from '@/drive/folder_chooser_args';
 
 import {
   applyPhotoEvent,
@@ -140,22 +139,19 @@ export class PhotoListState extends ListPageState {
 
   /** Opens the gallery at `index` of the loaded photos; it keeps its own copy of the list. */
   _showGallery(index: number): void {
-    const { PhotoGallery } =
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads when first opened
-      require('./photo_gallery') as typeof GalleryModule;
-    const entries = [...this.entries];
-    const collection = this.collection;
-    void push(() => <PhotoGallery entries={entries} index={index} collection={collection} />, {
-      kind: 'fullScreenDialog',
-      name: 'PhotoGallery',
-    });
+    void openRoute(
+      'PhotoGallery',
+      {
+        entries: this.entries.map((entry) => entry.writeToJson()),
+        index,
+        collection: this.collection.writeToJson(),
+      },
+      { kind: 'fullScreenDialog', name: 'PhotoGallery' },
+    );
   }
 
   /** The plus button: photos picked in the chooser are added to this album. */
   async addPhotos(): Promise<void> {
-    const { FolderChooser, FolderChooserArgs } =
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads when first opened
-      require('@/drive/folder_chooser') as typeof ChooserModule;
     const args = new FolderChooserArgs(
       (_drive, _path, selected) => {
         log.info('add album');
@@ -169,10 +165,7 @@ export class PhotoListState extends ListPageState {
       false,
       { contentType: ContentType.Photo, selectMode: true },
     );
-    await push(() => <FolderChooser args={args} />, {
-      kind: 'fullScreenDialog',
-      name: 'FolderChooser',
-    });
+    await openRoute('FolderChooser', {}, { live: args });
   }
 }
 

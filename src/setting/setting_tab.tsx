@@ -36,7 +36,7 @@ import { Session } from '@/sdk/session';
 import { ThemeModeSetting } from '@/sdk/session_state';
 import { formatCapacity } from '@/utils/formatter_text';
 import { getAuthIcon } from '@/utils/icon';
-import { push, usePageRoute } from '@/utils/navigation';
+import { openRoute, push, usePageRoute } from '@/utils/navigation';
 import { playingIconActions } from '@/utils/playing_actions';
 import { signIn } from '@/utils/signin';
 import { showDoneSnack, showErrorSnack } from '@/utils/snack';
@@ -114,10 +114,7 @@ export function SettingTab() {
   };
 
   const clearCache = async () => {
-    const clear = await push<boolean>(() => <ClearCacheDialog />, {
-      kind: 'dialog',
-      dismissible: true,
-    });
+    const clear = await openRoute('ClearCacheDialog', {});
     if (clear !== true) return;
     FileManager().clearCache();
     rebuild();
@@ -393,7 +390,7 @@ function SwitchRow({
   );
 }
 
-function ClearCacheDialog() {
+export function ClearCacheDialog() {
   const route = usePageRoute<boolean>();
   return (
     <DialogFrame

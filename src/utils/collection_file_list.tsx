@@ -22,7 +22,7 @@ import { applyFileEvent, FILE_PAGE_SIZE, FILE_SORT } from '@/utils/collection_fi
 import { COLLECTION_DEFAULT_MAX } from '@/utils/collection_list_model';
 import { EntryMenu } from '@/utils/entry_menu';
 import { addSeparator, buildEntityStatus } from '@/utils/formatter';
-import { push } from '@/utils/navigation';
+import { openRoute } from '@/utils/navigation';
 import { useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
 import { usePagedListing } from '@/utils/paged_listing';
@@ -34,7 +34,7 @@ import { stateProps } from '@/widgets/a11y';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { RefreshList } from '@/widgets/refresh_list';
-import type * as ChooserModule from '@/drive/folder_chooser';
+import { FolderChooserArgs } from '@/drive/folder_chooser_args';
 
 /** What one of the three file lists is. */
 export interface FileListVariant {
@@ -152,9 +152,6 @@ export class FileListState extends ListPageState {
 
   /** The plus button: files picked in the chooser are added to this collection. */
   async addFiles(): Promise<void> {
-    const { FolderChooser, FolderChooserArgs } =
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads when first opened
-      require('@/drive/folder_chooser') as typeof ChooserModule;
     const variant = this.variant;
     const args = new FolderChooserArgs(
       (_drive, _path, selected) => {
@@ -169,10 +166,7 @@ export class FileListState extends ListPageState {
       false,
       { contentType: variant.contentType, selectMode: true },
     );
-    await push(() => <FolderChooser args={args} />, {
-      kind: 'fullScreenDialog',
-      name: 'FolderChooser',
-    });
+    await openRoute('FolderChooser', {}, { live: args });
   }
 }
 

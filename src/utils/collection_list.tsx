@@ -24,7 +24,7 @@ import {
 } from '@/utils/collection_list_model';
 import { addSeparator, buildEntityStatus } from '@/utils/formatter';
 import { getInputValue } from '@/utils/input';
-import { type PageRoute, push, usePageRoute } from '@/utils/navigation';
+import { type PageRoute, openRoute, usePageRoute } from '@/utils/navigation';
 import { showDoingSnack, showErrorSnack, type SnackHandle } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
@@ -52,8 +52,8 @@ export interface CollectionVariant {
   creatingText: string | null;
   /** The grey texts after the status marks of a row. */
   countTexts(collection: Collection): string[];
-  /** The screen that shows a collection's files; loaded when first opened. */
-  fileList(): ComponentType<{ collection: Collection }>;
+  /** The route of the page that shows a collection's files. */
+  fileRoute: 'DocumentList' | 'PhotoList' | 'MusicList' | 'VideoList';
   /** Music playlists mark the one that plays. */
   playingMark?: boolean;
   /** Albums draw a grid of tiles instead of rows. */
@@ -131,8 +131,8 @@ export class CollectionListState extends ListPageState {
       this.route?.pop(collection);
       return;
     }
-    const List = this.variant.fileList();
-    await push(() => <List collection={collection} />);
+    // The page shares the collection: what it changes (count, cover) the list shows.
+    await openRoute(this.variant.fileRoute, { collectionId: collection.id }, { live: collection });
     // The grid shows the album's count and cover as its photo list left them.
     if (this.variant.grid !== undefined) this.rebuild();
   }

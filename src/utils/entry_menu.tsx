@@ -8,28 +8,20 @@
  * what changed on the change bus, so every open list patches itself. Actions outlive the sheet
  * and the chooser: their requests and snacks go on after those have closed.
  *
- * The sheet's views, the folder chooser, the details page and the collection lists load when
- * they are first needed, so a screen that merely holds a menu pulls none of them in.
+ * The folder chooser, the details page and the collection lists are routes, opened by name and
+ * loaded when they are first shown, so a screen that merely holds a menu pulls none of them in.
  */
-import { type ComponentType } from 'react';
-
-import type * as DirectoryModule from '@/document/directory_list';
-import type * as DetailModule from '@/drive/entry_detail';
-import type * as ChooserModule from '@/drive/folder_chooser';
+import { FolderChooserArgs } from '@/drive/folder_chooser_args';
 import { type Collection, Entry, OnceTask } from '@/generated/type.pb';
 import { ContentType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import type * as MusicModule from '@/music/music_playlist';
-import type * as AlbumModule from '@/photo/album_list';
 import { FileManager } from '@/sdk/file_manager';
 import { ChangeType, EventType, Session } from '@/sdk/session';
 import { TaskManager } from '@/sdk/task_manager';
-import { type CollectionListProps } from '@/utils/collection_list';
-import type * as SheetModule from '@/utils/entry_menu_sheet';
+import { confirmDelete, showEntrySheet, showTaskSnack } from '@/utils/entry_menu_sheet';
 import { getInputValue } from '@/utils/input';
-import { push } from '@/utils/navigation';
+import { openRoute } from '@/utils/navigation';
 import { showDoingSnack, showDoneSnack, showErrorSnack, type SnackHandle } from '@/utils/snack';
-import type * as VideoModule from '@/video/video_playlist';
 
 /** Joins a folder path and a name with exactly one "/" between them. */
 export function joinPath(folder: string, name: string): string {
@@ -51,37 +43,8 @@ export function acceptEntryName(name: string): boolean {
   return false;
 }
 
-/** The collection word of a content type, as the sheet's rows and the list titles use it. */
-export function collectionWord(contentType: ContentType): string | null {
-  switch (contentType) {
-    case ContentType.Music:
-    case ContentType.Video:
-      return 'Playlist';
-    case ContentType.Photo:
-      return 'Album';
-    case ContentType.Document:
-      return 'Directory';
-    default:
-      return null;
-  }
-}
-
 /** Built-in collections (every file of a type) have ids below this; nothing is added to them. */
 const FIRST_USER_COLLECTION = 5;
-
-/* eslint-disable @typescript-eslint/no-require-imports -- these load when first shown */
-function loadChooser(): typeof ChooserModule {
-  return require('@/drive/folder_chooser') as typeof ChooserModule;
-}
-
-function loadDetail(): typeof DetailModule {
-  return require('@/drive/entry_detail') as typeof DetailModule;
-}
-
-function loadSheet(): typeof SheetModule {
-  return require('@/utils/entry_menu_sheet') as typeof SheetModule;
-}
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export class EntryMenu {
   /**
@@ -121,7 +84,7 @@ export class EntryMenu {
   async showEntryMenu(): Promise<void> {
     if (this.entries.length === 0) return;
     this._getContentType();
-    await loadSheet().showEntrySheet(this);
+    await showEntrySheet(this);
   }
 
   // ---- favourite and offline -----------------------------------------------------------------
@@ -213,7 +176,7 @@ export class EntryMenu {
   /** Asks "Delete following items?" and deletes every selected entry when confirmed. */
   async delete(): Promise<void> {
     void Session().analytics.logEvent('delete_entry');
-    const confirmed = await loadSheet().confirmDelete(this.entries);
+    const confirmed = await confirmDelete(this.entries);
     if (confirmed) await this._doDelete();
   }
 
@@ -252,7 +215,6 @@ export class EntryMenu {
 
   private async openChooser(copy: boolean): Promise<void> {
     void Session().analytics.logEvent(copy ? 'copy_entry' : 'move_entry');
-    const { FolderChooser, FolderChooserArgs } = loadChooser();
     const args = new FolderChooserArgs(
       (drive, path) => {
         // What was selected when the user picked the folder is what is sent, whatever the
@@ -264,10 +226,7 @@ export class EntryMenu {
       true,
       false,
     );
-    await push(() => <FolderChooser args={args} />, {
-      kind: 'fullScreenDialog',
-      name: 'FolderChooser',
-    });
+    await openRoute('FolderChooser', {}, { live: args });
   }
 
   /** Moves or copies `entries` one after the other into `path` of drive `driveId`. */
@@ -307,7 +266,7 @@ export class EntryMenu {
         } else if (reply instanceof OnceTask) {
           TaskManager().addOnceTask(reply);
           doing.dismiss({ animate: false });
-          doing = loadSheet().showTaskSnack((copy ? 'Copying ' : 'Moving ') + name, reply);
+          doing = showTaskSnack((copy ? 'Copying ' : 'Moving ') + name, reply);
         }
       } catch (error) {
         showErrorSnack(session.getErrorMessage(error), { doing });
@@ -411,34 +370,28 @@ export class EntryMenu {
   async showDetails(): Promise<void> {
     const entry = this.entries[0];
     if (entry === undefined) return;
-    const { EntryDetail } = loadDetail();
-    await push(() => <EntryDetail entry={entry} />, {
-      kind: 'fullScreenDialog',
-      name: 'EntryDetail',
-    });
+    await openRoute('EntryDetail', { entry: entry.writeToJson() });
   }
 }
 
 /** The collection list of `contentType` in select mode; resolves with the tapped collection. */
 async function pickCollection(contentType: ContentType): Promise<Collection | null> {
-  /* eslint-disable @typescript-eslint/no-require-imports -- the lists load when first shown */
-  let List: ComponentType<CollectionListProps>;
+  let list: 'DirectoryList' | 'AlbumList' | 'MusicPlaylist' | 'VideoPlaylist';
   switch (contentType) {
     case ContentType.Document:
-      List = (require('@/document/directory_list') as typeof DirectoryModule).DirectoryList;
+      list = 'DirectoryList';
       break;
     case ContentType.Photo:
-      List = (require('@/photo/album_list') as typeof AlbumModule).AlbumList;
+      list = 'AlbumList';
       break;
     case ContentType.Music:
-      List = (require('@/music/music_playlist') as typeof MusicModule).MusicPlaylist;
+      list = 'MusicPlaylist';
       break;
     case ContentType.Video:
-      List = (require('@/video/video_playlist') as typeof VideoModule).VideoPlaylist;
+      list = 'VideoPlaylist';
       break;
     default:
       return null;
   }
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return push<Collection>(() => <List selectMode offline={false} favorite={false} />);
+  return openRoute(list, { selectMode: true, offline: false, favorite: false });
 }

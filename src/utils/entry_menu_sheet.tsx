@@ -7,11 +7,11 @@ import { Fragment, type ReactElement } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { type Entry, type OnceTask } from '@/generated/type.pb';
+import { type Collection, type Entry, type OnceTask } from '@/generated/type.pb';
 import { ContentType, EntryType, ThumbSize } from '@/generated/type.pbenum';
 import { Session } from '@/sdk/session';
 import { OnceTaskProgress } from '@/task/once_task_progress';
-import { collectionWord, type EntryMenu } from '@/utils/entry_menu';
+import { collectionWord } from '@/utils/collection_word';
 import { getEntryIcon } from '@/utils/icon';
 import { type PageRoute, push, showBottomSheet, usePageRoute } from '@/utils/navigation';
 import { showDoingSnack, type SnackHandle } from '@/utils/snack';
@@ -19,6 +19,25 @@ import { useAppTheme } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 import { Thumbnail } from '@/widgets/thumbnail';
+
+/**
+ * What the sheet uses of the `EntryMenu` it shows; the menu loads this module when the sheet is
+ * first shown, so the sheet names this shape rather than the class.
+ */
+export interface EntryMenu {
+  readonly entries: Entry[];
+  collection: Collection | null;
+  _getContentType(): ContentType | null;
+  move(): Promise<void>;
+  copy(): Promise<void>;
+  delete(): Promise<void>;
+  _rename(): Promise<void>;
+  addToCollection(options?: { target?: Collection | null }): Promise<void>;
+  removeFromCollection(): Promise<void>;
+  showDetails(): Promise<void>;
+  _offline(value: boolean): Promise<void>;
+  _favorite(value: boolean): Promise<void>;
+}
 
 const ROW_HEIGHT = 60;
 const DIVIDER = 5;

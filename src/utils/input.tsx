@@ -12,7 +12,7 @@ import { Animated, StyleSheet, TextInput, View } from 'react-native';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 
 import { nativeDriver } from './animation';
-import { push, usePageRoute } from './navigation';
+import { openRoute, usePageRoute } from './navigation';
 import { useAppTheme } from './theme';
 
 /**
@@ -25,20 +25,15 @@ export function getInputValue(
   actionTitle: string,
   { defaultValue }: { defaultValue?: string } = {},
 ): Promise<string | null> {
-  return push<string>(
-    () => (
-      <InputDialog
-        title={title}
-        label={label}
-        actionTitle={actionTitle}
-        defaultValue={defaultValue}
-      />
-    ),
-    { kind: 'dialog' },
-  );
+  return openRoute('InputDialog', {
+    title,
+    label,
+    actionTitle,
+    ...(defaultValue === undefined ? {} : { defaultValue }),
+  });
 }
 
-function InputDialog({
+export function InputDialog({
   title,
   label,
   actionTitle,

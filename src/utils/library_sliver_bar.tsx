@@ -9,7 +9,7 @@
  * amount scrolled, between fully shown and fully gone; it neither stays pinned nor snaps.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentType, type ReactElement, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import {
   Animated,
   type NativeScrollEvent,
@@ -21,17 +21,15 @@ import {
 } from 'react-native';
 
 import { log } from '@/logger';
-import { loadPages } from '@/pages_load';
 import { Session } from '@/sdk/session';
-import { type CollectionListProps } from '@/utils/collection_list';
-import { push } from '@/utils/navigation';
+import { openRoute } from '@/utils/navigation';
 import { useAppTheme } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
 
 interface LibraryButton {
   label: string;
   icon: IconGlyph;
-  load: () => Promise<ComponentType<CollectionListProps>>;
+  route: 'MusicPlaylist' | 'AlbumList' | 'VideoPlaylist' | 'DirectoryList';
 }
 
 // Each list loads with the rest of the pages, when first opened.
@@ -39,22 +37,22 @@ const BUTTONS: readonly LibraryButton[] = [
   {
     label: 'Music',
     icon: 'library-music',
-    load: () => loadPages().then((m) => m.MusicPlaylist),
+    route: 'MusicPlaylist',
   },
   {
     label: 'Photo',
     icon: 'photo-library',
-    load: () => loadPages().then((m) => m.AlbumList),
+    route: 'AlbumList',
   },
   {
     label: 'Video',
     icon: 'video-collection',
-    load: () => loadPages().then((m) => m.VideoPlaylist),
+    route: 'VideoPlaylist',
   },
   {
     label: 'Document',
     icon: 'library-books',
-    load: () => loadPages().then((m) => m.DirectoryList),
+    route: 'DirectoryList',
   },
 ];
 
@@ -65,8 +63,7 @@ export function LibrarySliverBar({ offline, favorite }: { offline: boolean; favo
   const { colors } = useAppTheme();
   const open = async (button: LibraryButton) => {
     try {
-      const List = await button.load();
-      await push(() => <List selectMode={false} offline={offline} favorite={favorite} />);
+      await openRoute(button.route, { selectMode: false, offline, favorite });
     } catch (error) {
       log.severe('open ' + button.label + ' failed', error);
     }

@@ -2,11 +2,13 @@
  * The application's one navigator and the helper through which every screen opens pages and
  * dialogs and awaits what they are closed with.
  *
- * Pages are not registered by name: `push` takes a function that draws the page, keeps it in a
- * table under a number of its own, and puts a route carrying only that number on the stack (the
- * navigator's state stays plain data). When the route leaves the stack, by `pop`, by the back
- * button or by a gesture, the promise of `push` settles with the value the page was closed with,
- * or with null when it was closed without one.
+ * Screens open one another by name: `openRoute(name, params)` draws the route the table of
+ * routes (src/routes.tsx) names, from params that are plain data (src/route_params.ts). Under it,
+ * `push` takes a function that draws the page, keeps it in a table under a number of its own,
+ * with the route's live value, and puts a route carrying that number (and a named route's
+ * params) on the stack, so the navigator's state stays plain data. When the route leaves the
+ * stack, by `pop`, by the back button or by a gesture, the promise settles with the value the
+ * page was closed with, or with null when it was closed without one.
  *
  * Dialogs and full-screen dialogs are routes of the same stack presented inside it (never in a
  * separate native window), so the slide-in messages drawn above the navigator lie above them,
@@ -18,6 +20,7 @@
  */
 import {
   createNavigationContainerRef,
+  type LinkingOptions,
   NavigationContainer,
   type NavigationState,
   type ParamListBase,
@@ -37,8 +40,11 @@ import {
   useEffect,
   useMemo,
 } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import type { RouteName, RouteParamList, RouteResultList } from '@/route_params';
+
+import { LazyPart } from './lazy_part';
 import { useAppTheme } from './theme';
 
 export type RouteKind = 'page' | 'fullScreenDialog' | 'dialog' | 'sheet' | 'fade';
@@ -87,7 +93,8 @@ export interface PageRoute<T = unknown> {
 /** The name the home page's screen view is reported under. */
 export const HOME_ROUTE_NAME = '/';
 
-type RouteParams = { id: number };
+/** A pushed route's navigator params: its number, and for a named route its name and params. */
+type RouteParams = { id: number; route?: RouteName };
 
 type StackParams = {
   Home: undefined;
@@ -195,6 +202,7 @@ function createTransition(): FadeTransition {
 export function pushRoute<T>(
   render: (route: PageRoute<T>) => ReactNode,
   options: RouteOptions = {},
+  params: object = {},
 ): PageRoute<T> {
   const id = nextId++;
   let resolve!: (value: unknown) => void;
@@ -239,7 +247,9 @@ export function pushRoute<T>(
   whenReady(() => {
     if (!entries.has(id)) return;
     entry.dispatched = true;
-    navigationRef.dispatch(StackActions.push(SCREEN_OF_KIND[entry.options.kind], { id }));
+    navigationRef.dispatch(
+      StackActions.push(SCREEN_OF_KIND[entry.options.kind], { ...params, id }),
+    );
   });
   return entry.handle as PageRoute<T>;
 }
@@ -250,6 +260,58 @@ export function push<T>(
   options: RouteOptions = {},
 ): Promise<T | null> {
   return pushRoute(render, options).result;
+}
+
+/** How the route table draws a named route, and the options it is pushed with. */
+export interface RouteDefinition<N extends RouteName = RouteName> {
+  options?: RouteOptions;
+  /**
+   * Draws the route from its params (read once per route) and its live value; the screen's
+   * module is required here, so it is evaluated when the route is first shown.
+   */
+  render(params: RouteParamList[N], live: unknown, route: PageRoute<RouteResultList[N]>): ReactNode;
+}
+
+export type RouteTable = { [N in RouteName]: RouteDefinition<N> };
+
+/** The route table comes with the pages; a route opened before they are here waits for them. */
+const routeTable = new LazyPart<RouteTable>('route table');
+
+/** Called once by the route table's module: from then on routes open by name. */
+export function defineRoutes(table: RouteTable): void {
+  routeTable.provide(table);
+}
+
+function pushNamed<N extends RouteName>(
+  table: RouteTable,
+  name: N,
+  params: RouteParamList[N],
+  live: unknown,
+  options: RouteOptions,
+): PageRoute<RouteResultList[N]> {
+  const definition = table[name] as RouteDefinition<N>;
+  // Drawn once: the params are read back into messages once, and the page keeps its props.
+  let page: ReactNode | undefined;
+  return pushRoute<RouteResultList[N]>(
+    (route) => (page ??= definition.render(params, live, route)),
+    { ...definition.options, ...options },
+    { route: name, ...params },
+  );
+}
+
+/**
+ * Opens the route named `name` with `params` (plain data, see src/route_params.ts) and `live`,
+ * the value it shares with its opener, and resolves with what it was closed with, or null.
+ * `options` add to the route table's own.
+ */
+export function openRoute<N extends RouteName>(
+  name: N,
+  params: RouteParamList[N],
+  { live, ...options }: RouteOptions & { live?: unknown } = {},
+): Promise<RouteResultList[N] | null> {
+  const table = routeTable.current;
+  if (table !== null) return pushNamed(table, name, params, live, options).result;
+  return routeTable.get().then((loaded) => pushNamed(loaded, name, params, live, options).result);
 }
 
 /** Removes the route with the navigator's key `key`, wherever it is in the stack. */
@@ -399,6 +461,54 @@ function routeOptions({ route }: { route: { params?: object } }): NativeStackNav
   return entry?.options.refuseBack ? { gestureEnabled: false } : {};
 }
 
+/**
+ * The browser build's addresses: each route on the stack has its own, so that every push adds a
+ * history entry and the browser's back button is the system back action (it closes the route on
+ * top, which a refusing route turns down). A route lives only as long as the page that pushed
+ * it, so an address typed in or reloaded opens the home page.
+ */
+const LINKING: LinkingOptions<StackParams> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    screens: {
+      Home: '',
+      Page: 'page/:id',
+      FullScreenDialog: 'screen/:id',
+      Dialog: 'dialog/:id',
+      Sheet: 'sheet/:id',
+      Fade: 'fade/:id',
+    },
+  },
+  getStateFromPath: () => ({ routes: [{ name: 'Home' }] }),
+};
+
+/** The dialog or sheet on top of the stack that a back action may close, else null. */
+function closableOnTop(): RouteEntry | null {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  const route = state?.routes[state.index];
+  const id = route === undefined ? null : routeId(route);
+  const entry = id === null ? undefined : entries.get(id);
+  if (entry === undefined || entry.options.refuseBack) return null;
+  return entry.options.kind === 'dialog' || entry.options.kind === 'sheet' ? entry : null;
+}
+
+/** In the browser build, Escape closes the dialog or sheet on top with null. */
+function useEscapeCloses(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      const entry = closableOnTop();
+      if (entry === null) return;
+      event.preventDefault();
+      entry.handle.pop(null);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+}
+
 export interface AppNavigatorProps {
   /** The home page, the stack's first route. */
   home: ComponentType;
@@ -422,11 +532,13 @@ export function AppNavigator({ home, theme, title, onScreenView }: AppNavigatorP
       if (shown.name !== null) onScreenView?.(shown.name);
     };
   }, [onScreenView]);
+  useEscapeCloses();
 
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
+      linking={LINKING}
       documentTitle={documentTitle}
       onReady={() => {
         tracker(navigationRef.getRootState());

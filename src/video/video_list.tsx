@@ -6,9 +6,8 @@ import { CollectionFileList, type FileListVariant } from '@/utils/collection_fil
 import { bitrateText } from '@/utils/collection_file_model';
 import { formatCapacity, formatDate, formatDuration } from '@/utils/formatter';
 import { getEntryIcon } from '@/utils/icon';
-import { push } from '@/utils/navigation';
+import { openRoute } from '@/utils/navigation';
 import { Thumbnail } from '@/widgets/thumbnail';
-import type * as VideoPlayerModule from './video_player';
 
 export function videoStatusTexts(entry: Entry): string[] {
   const texts: string[] = [];
@@ -48,9 +47,8 @@ export const VIDEO_FILES: FileListVariant = {
   title: (entry) => entry.name,
   statusTexts: videoStatusTexts,
   open: (_state, entry) => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads when first opened
-    const { QXVideoPlayer } = require('./video_player') as typeof VideoPlayerModule;
-    void push(() => <QXVideoPlayer entry={entry} />, { name: 'QXVideoPlayer' });
+    // The player notes the video's facts on the row's own entry.
+    void openRoute('VideoPlayer', {}, { live: entry, name: 'QXVideoPlayer' });
   },
 };
 

@@ -7,7 +7,6 @@ import {
   type CollectionVariant,
 } from '@/utils/collection_list';
 import { formatDuration } from '@/utils/formatter';
-import type * as VideoListModule from './video_list';
 
 export const VIDEO_VARIANT: CollectionVariant = {
   contentType: ContentType.Video,
@@ -20,8 +19,7 @@ export const VIDEO_VARIANT: CollectionVariant = {
     collection.fileCount + ' videos',
     'duration: ' + formatDuration(collection.duration),
   ],
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loads when first opened
-  fileList: () => (require('./video_list') as typeof VideoListModule).VideoList,
+  fileRoute: 'VideoList',
 };
 
 export function VideoPlaylist(props: CollectionListProps) {

@@ -11,7 +11,7 @@
 import { DecodeError, MAX_NESTING_DEPTH as MAX_DEPTH } from './errors';
 import { type EnumType } from './enum';
 import { type FieldInfo, type MessageInfo } from './info';
-import type { GeneratedMessage } from './message';
+import type { MessageShape as GeneratedMessage } from './info';
 import * as ops from './ops';
 import { ReadFailure, Reader } from './reader';
 import { UnknownFields } from './unknown';

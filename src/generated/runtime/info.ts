@@ -5,7 +5,6 @@
  */
 
 import { type EnumType, type ProtobufEnum } from './enum';
-import type { GeneratedMessage } from './message';
 import {
   OP_BOOL,
   OP_ENUM,
@@ -20,6 +19,24 @@ import {
   WIRE_DELIMITED,
   WIRE_VARINT,
 } from './ops';
+import { type UnknownFields } from './unknown';
+
+/**
+ * A message as its descriptors, codecs and value helpers handle it: its field values, unknown
+ * fields, read-only mark and descriptor. `GeneratedMessage` is the class of this shape; it uses
+ * those modules, so they name this shape rather than the class.
+ */
+export interface MessageShape {
+  /** @internal field values by index; `undefined` while a field holds no value. */
+  $v: unknown[];
+  /** @internal fields read from the wire that this type does not know. */
+  $unknown: UnknownFields | undefined;
+  /** @internal true only for the shared read-only default instance. */
+  $ro: boolean;
+  readonly info_: MessageInfo<MessageShape>;
+}
+
+type GeneratedMessage = MessageShape;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;

@@ -15,7 +15,7 @@
 import { DecodeError, MAX_NESTING_DEPTH } from './errors';
 import { type EnumType, type ProtobufEnum } from './enum';
 import { type FieldInfo, type MessageInfo, to64 } from './info';
-import type { GeneratedMessage } from './message';
+import type { MessageShape as GeneratedMessage } from './info';
 
 export interface JsonWriteOptions {
   /** Field numbers of the top-level message to leave out (credentials kept elsewhere). */

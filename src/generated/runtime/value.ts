@@ -5,7 +5,7 @@
  */
 
 import { type FieldInfo } from './info';
-import type { GeneratedMessage } from './message';
+import type { MessageShape as GeneratedMessage } from './info';
 import * as ops from './ops';
 import { type ProtobufEnum } from './enum';
 

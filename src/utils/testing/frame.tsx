@@ -7,6 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import { type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import '@/routes';
 import { AppNavigator, resetNavigationForTests } from '@/utils/navigation';
 import { SnackHost, snackStore } from '@/utils/snack';
 import { AppThemeContext, darkTheme, lightTheme } from '@/utils/theme';

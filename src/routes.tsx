@@ -1,0 +1,173 @@
+/**
+ * The table of named routes: how each is drawn from its params (src/route_params.ts) and what
+ * it is pushed as. Screens open one another by name through `openRoute`, never by importing
+ * each other; this is the one module that requires the screens, each when its route is first
+ * drawn. It comes with the pages (src/pages.ts), so the start's first frame loads none of them.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- each screen loads when first drawn */
+import type * as DirectoryModule from '@/document/directory_list';
+import type * as DocumentsModule from '@/document/document_list';
+import type * as DriveListModule from '@/drive/drive_list';
+import type * as DetailModule from '@/drive/entry_detail';
+import type * as BrowserModule from '@/drive/folder_browser';
+import type * as ModelModule from '@/drive/folder_browser_model';
+import type * as ChooserModule from '@/drive/folder_chooser';
+import type * as LoadFileModule from '@/drive/load_file';
+import { decodeJson } from '@/generated/runtime';
+import { Collection, Entry } from '@/generated/type.pb';
+import type * as PlayerModule from '@/music/music_player_screen';
+import type * as TracksModule from '@/music/music_list';
+import type * as MusicModule from '@/music/music_playlist';
+import type * as AlbumModule from '@/photo/album_list';
+import type * as GalleryModule from '@/photo/photo_gallery';
+import type * as SettingModule from '@/setting/setting_tab';
+import type * as PhotosModule from '@/photo/photo_list';
+import { defineRoutes, type RouteTable } from '@/utils/navigation';
+import type * as InputModule from '@/utils/input';
+import type * as PdfModule from '@/utils/pdf_viewer';
+import type * as VideosModule from '@/video/video_list';
+import type * as VideoListModule from '@/video/video_playlist';
+import type * as VideoModule from '@/video/video_player';
+
+/** An entry from its JSON form (`writeToJson`). */
+function entryOf(json: string): Entry {
+  return decodeJson(Entry.info_, json);
+}
+
+export const ROUTES: RouteTable = {
+  FolderBrowser: {
+    options: { name: 'FolderBrowser' },
+    render({ driveId, path, parents }) {
+      const { FolderBrowser } = require('@/drive/folder_browser') as typeof BrowserModule;
+      const { FolderBrowserModel } = require('@/drive/folder_browser_model') as typeof ModelModule;
+      const model = new FolderBrowserModel(path, true, {
+        driveId,
+        ...(parents === null ? {} : { parents: parents.map((json) => entryOf(json)) }),
+      });
+      return <FolderBrowser model={model} />;
+    },
+  },
+  LoadFile: {
+    options: { name: 'LoadFile' },
+    render({ entry }) {
+      const { LoadFile } = require('@/drive/load_file') as typeof LoadFileModule;
+      return <LoadFile entry={entryOf(entry)} />;
+    },
+  },
+  EntryDetail: {
+    options: { kind: 'fullScreenDialog', name: 'EntryDetail' },
+    render({ entry }) {
+      const { EntryDetail } = require('@/drive/entry_detail') as typeof DetailModule;
+      return <EntryDetail entry={entryOf(entry)} />;
+    },
+  },
+  PhotoGallery: {
+    render({ entries, index, collection }) {
+      const { PhotoGallery } = require('@/photo/photo_gallery') as typeof GalleryModule;
+      return (
+        <PhotoGallery
+          entries={entries.map((json) => entryOf(json))}
+          index={index}
+          collection={decodeJson(Collection.info_, collection)}
+        />
+      );
+    },
+  },
+  VideoPlayer: {
+    render(_params, live) {
+      const { QXVideoPlayer } = require('@/video/video_player') as typeof VideoModule;
+      return <QXVideoPlayer entry={live as Entry} />;
+    },
+  },
+  FolderChooser: {
+    options: { kind: 'fullScreenDialog', name: 'FolderChooser' },
+    render(_params, live) {
+      const { FolderChooser } = require('@/drive/folder_chooser') as typeof ChooserModule;
+      return <FolderChooser args={live as ChooserModule.FolderChooserArgs} />;
+    },
+  },
+  DirectoryList: {
+    render(params) {
+      const { DirectoryList } = require('@/document/directory_list') as typeof DirectoryModule;
+      return <DirectoryList {...params} />;
+    },
+  },
+  AlbumList: {
+    render(params) {
+      const { AlbumList } = require('@/photo/album_list') as typeof AlbumModule;
+      return <AlbumList {...params} />;
+    },
+  },
+  MusicPlaylist: {
+    render(params) {
+      const { MusicPlaylist } = require('@/music/music_playlist') as typeof MusicModule;
+      return <MusicPlaylist {...params} />;
+    },
+  },
+  MusicPlayerScreen: {
+    options: { kind: 'fullScreenDialog', name: 'music_player' },
+    render() {
+      const { MusicPlayerScreen } = require('@/music/music_player_screen') as typeof PlayerModule;
+      return <MusicPlayerScreen />;
+    },
+  },
+  PdfViewer: {
+    render({ title, localPath }) {
+      const { PdfViewer } = require('@/utils/pdf_viewer') as typeof PdfModule;
+      return <PdfViewer title={title} localPath={localPath} />;
+    },
+  },
+  DocumentList: {
+    render(_params, live) {
+      const { DocumentList } = require('@/document/document_list') as typeof DocumentsModule;
+      return <DocumentList collection={live as Collection} />;
+    },
+  },
+  PhotoList: {
+    render(_params, live) {
+      const { PhotoList } = require('@/photo/photo_list') as typeof PhotosModule;
+      return <PhotoList collection={live as Collection} />;
+    },
+  },
+  MusicList: {
+    render(_params, live) {
+      const { MusicList } = require('@/music/music_list') as typeof TracksModule;
+      return <MusicList collection={live as Collection} />;
+    },
+  },
+  VideoList: {
+    render(_params, live) {
+      const { VideoList } = require('@/video/video_list') as typeof VideosModule;
+      return <VideoList collection={live as Collection} />;
+    },
+  },
+  InputDialog: {
+    options: { kind: 'dialog' },
+    render(params) {
+      const { InputDialog } = require('@/utils/input') as typeof InputModule;
+      return <InputDialog {...params} />;
+    },
+  },
+  ClearCacheDialog: {
+    options: { kind: 'dialog', dismissible: true },
+    render() {
+      const { ClearCacheDialog } = require('@/setting/setting_tab') as typeof SettingModule;
+      return <ClearCacheDialog />;
+    },
+  },
+  DeleteDriveDialog: {
+    options: { kind: 'dialog' },
+    render({ name }) {
+      const { DeleteDialog } = require('@/drive/drive_list') as typeof DriveListModule;
+      return <DeleteDialog name={name} />;
+    },
+  },
+  VideoPlaylist: {
+    render(params) {
+      const { VideoPlaylist } = require('@/video/video_playlist') as typeof VideoListModule;
+      return <VideoPlaylist {...params} />;
+    },
+  },
+};
+
+defineRoutes(ROUTES);
