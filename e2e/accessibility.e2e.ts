@@ -47,7 +47,11 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (them
   it('shows the tasks tab accessibly', async () => {
     await tab('Task').click();
     await page.getByRole('tab', { name: 'Task', selected: true }).waitFor();
-    await page.locator('[data-testid^="task-ring-"]').filter({ visible: true }).first().waitFor();
+    await page
+      .locator('[data-testid^="task-ring-"]:not([data-testid="task-ring-arc"])')
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await settle();
     await shot('tasks');
     await expectAccessible(page, `tasks tab (${theme})`);

@@ -46,7 +46,11 @@ describe.each([
     await page.getByText('Moving ' + file, { exact: true }).waitFor();
 
     // The ring's label against the ring's own fill.
-    const ring = page.locator('[data-testid="snack-doing"] [data-testid^="task-ring-"]').last();
+    const ring = page
+      .locator(
+        '[data-testid="snack-doing"] [data-testid^="task-ring-"]:not([data-testid="task-ring-arc"])',
+      )
+      .last();
     const colours = await ring.evaluate((element) => ({
       fill: getComputedStyle(element).backgroundColor,
       text: getComputedStyle(element.querySelector('[dir]')!).color,
