@@ -22,6 +22,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { log } from '@/logger';
+import { firstScreenShown } from '@/platform/after_first_screen';
 import '@/platform/app_state';
 import '@/platform/launcher';
 import { facility } from '@/platform/registry';
@@ -159,9 +160,10 @@ export function MyHome() {
     };
   }, [showPasscode]);
 
-  // The other pages follow the first tab, in idle time.
+  // The other pages, and what start-up left for after the first screen, follow the first tab,
+  // in idle time.
   useEffect(() => {
-    void DriveTab.preload().then(preloadPagesWhenIdle);
+    void DriveTab.preload().finally(firstScreenShown).then(preloadPagesWhenIdle);
   }, []);
 
   // A new window width moves the pager to keep the current page in view.

@@ -92,6 +92,33 @@ describe('logger "qx"', () => {
     expect(self).toMatch(/logger\.ts$/);
   });
 
+  it('stops capturing traces once one shows only its own file, as in a bundled build', () => {
+    const self = loggerSourceFile() ?? '';
+    let traces = 0;
+    const lines = capture({
+      stackTrace: () => {
+        traces += 1;
+        return [
+          'Error',
+          `    at Logger.publish (${self}:120:7)`,
+          `    at Logger.info (${self}:101:10)`,
+          `    at Session.init (${self}:5000:3)`,
+        ].join('\n');
+      },
+    });
+    log.info('first');
+    log.severe('second');
+    expect(lines[0]).toMatch(/:INFO:null: first$/);
+    expect(lines[1]).toMatch(/:SEVERE:null: second$/);
+    expect(traces).toBe(1);
+    // A new setup captures again.
+    const next = capture({
+      stackTrace: () => `Error\n    at a (${self}:1:1)\n    at b (/x/b.ts:2:2)`,
+    });
+    log.info('third');
+    expect(next[0]).toContain(':INFO:b.ts(2): third');
+  });
+
   it('finds no caller in a trace without logger frames, or with no trace', () => {
     expect(
       findCallerFrame('Error\n    at a (/x/a.ts:1:1)\n    at b (/x/b.ts:2:2)', '/x/logger.ts'),

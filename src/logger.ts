@@ -47,6 +47,11 @@ interface Printer {
   sink: LogSink;
   now: () => number;
   stackTrace: () => string | undefined;
+  /**
+   * Set once a trace shows no frame outside this logger's file: the app is one bundled file
+   * (or a few chunks), where no frame names a source file. No trace is captured from then on.
+   */
+  bundled: boolean;
 }
 
 let printer: Printer | null = null;
@@ -57,6 +62,7 @@ export function initLogger(setup: LoggerSetup = {}): void {
     sink: setup.sink ?? consoleSink,
     now: setup.now ?? Date.now,
     stackTrace: setup.stackTrace ?? (() => new Error().stack),
+    bundled: false,
   };
 }
 
@@ -174,6 +180,21 @@ export function loggerSourceFile(): string | null {
   return ownFile.file;
 }
 
+/** The caller's "file(line)"; notes a bundled build, whose traces show only its own file. */
+function callerLocation(active: Printer): string | null {
+  const trace = active.stackTrace();
+  const own = loggerSourceFile();
+  const caller = findCallerFrame(trace, own);
+  if (caller === null && trace !== undefined && own !== null) {
+    const first = trace
+      .split('\n')
+      .map(parseFrame)
+      .find((frame) => frame !== null);
+    if (first?.file === own) active.bundled = true;
+  }
+  return locationText(caller);
+}
+
 export class Logger {
   constructor(readonly name: string) {}
 
@@ -195,7 +216,7 @@ export class Logger {
       loggerName: this.name,
       message: textOf(message),
       error,
-      location: locationText(findCallerFrame(active.stackTrace(), loggerSourceFile())),
+      location: active.bundled ? null : callerLocation(active),
     };
     let line = `${formatLogTime(record.time)}:${level}:${record.location ?? 'null'}: ${record.message}`;
     if (error !== undefined && error !== null) line += ` [${textOf(error)}]`;

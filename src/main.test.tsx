@@ -142,6 +142,14 @@ describe('AppRoot and main', () => {
     await act(async () => Session().notifier.notifyGlobal());
     expect(lines.filter((line) => line.endsWith('rebuild app'))).toHaveLength(before + 1);
   });
+
+  it('shows MyApp when the start ended before the root was first drawn', async () => {
+    installFrameFacilities();
+    await act(() => main(async () => ({ initialization: Promise.resolve() })));
+    await render(<AppRoot />);
+    expect(await screen.findByText('My Drives')).toBeTruthy();
+    expect(screen.queryByTestId('start-spinner')).toBeNull();
+  });
 });
 
 describe('global rebuild', () => {

@@ -9,7 +9,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Appearance, Dimensions, StyleSheet, Text, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -87,9 +87,21 @@ function loadIconFont(): Promise<void> {
   return MaterialIcons.loadFont();
 }
 
-/** The component registered with the platform. */
+/**
+ * The component registered with the platform. It follows the root state through an ordinary
+ * state update rather than an external store's: an external store's update renders at once,
+ * and React then runs every effect of the new tree (the navigator's, the home screen's, the
+ * tab bar's) before the browser may paint; an ordinary update paints the frame first.
+ */
 export function AppRoot() {
-  const state = useSyncExternalStore(subscribeRoot, () => rootState);
+  const [state, setState] = useState(rootState);
+  useEffect(() => {
+    const follow = () => setState(rootState);
+    const stop = subscribeRoot(follow);
+    // A change between the first build and this subscription.
+    follow();
+    return stop;
+  }, []);
   if (state.kind === 'starting') return <Spinner />;
   if (state.kind === 'failed') return <Message text="Tovrasil could not start." />;
   return (

@@ -3,14 +3,16 @@
  * browser alike. Wi-Fi and Ethernet count as Wi-Fi; cellular as mobile; anything else, or a
  * connection known to have no internet, as none.
  *
- * The library is loaded at the first question, not with the app: the session only starts
- * following reachability at start-up, and nothing on the first screen waits for an answer.
+ * The library is loaded at the first question, not with the app, and not before the first
+ * screen is there: the session only starts following reachability at start-up, and nothing on
+ * the first screen waits for an answer.
  */
 import type * as NetInfoModule from '@react-native-community/netinfo';
 import { type NetInfoState } from '@react-native-community/netinfo';
 
 import { log } from '@/logger';
 
+import { afterFirstScreen } from './after_first_screen';
 import { type Connectivity, type Network } from './network';
 
 type NetInfo = (typeof NetInfoModule)['default'];
@@ -34,7 +36,9 @@ export class NetInfoNetwork implements Network {
 
   constructor(
     private readonly load: () => Promise<NetInfo> = () =>
-      import('@react-native-community/netinfo').then((module) => module.default),
+      afterFirstScreen()
+        .then(() => import('@react-native-community/netinfo'))
+        .then((module) => module.default),
   ) {}
 
   private netInfo(): Promise<NetInfo> {
