@@ -39,7 +39,7 @@ import { RequestGeneration } from '@/utils/request_generation';
 import { showErrorSnack } from '@/utils/snack';
 import type * as SearchPageModule from '@/utils/search_page';
 import { SortMenu } from '@/utils/sort_menu';
-import { useAppTheme } from '@/utils/theme';
+import { fixedColors, useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
@@ -761,7 +761,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

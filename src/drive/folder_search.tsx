@@ -24,7 +24,7 @@ import {
   type searchScaffoldKey,
 } from '@/utils/search_page';
 import { RequestGeneration } from '@/utils/request_generation';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles, useAppTheme } from '@/utils/theme';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { RefreshController, RefreshList } from '@/widgets/refresh_list';
@@ -187,6 +187,7 @@ export class FolderSearchDelegate extends SearchPageDelegate<void> {
 }
 
 function Notice({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.notice}>
       <Text style={styles.noticeText}>{text}</Text>
@@ -195,6 +196,7 @@ function Notice({ text }: { text: string }) {
 }
 
 function SearchResults({ delegate, query }: { delegate: FolderSearchDelegate; query: string }) {
+  const styles = useStyles();
   useEffect(() => {
     if (query !== delegate.searchedText) void delegate._search(query);
   }, [delegate, query]);
@@ -223,13 +225,14 @@ function SearchResults({ delegate, query }: { delegate: FolderSearchDelegate; qu
 }
 
 function Separator() {
+  const styles = useStyles();
   const { colors } = useAppTheme();
   return <View style={[styles.gap, { borderBottomColor: colors.divider }]} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   notice: { height: 80, alignItems: 'center', justifyContent: 'center' },
-  noticeText: { color: '#9E9E9E', fontWeight: 'bold', fontSize: 18 },
+  noticeText: { color: colors.secondaryText, fontWeight: 'bold', fontSize: 18 },
   firstGap: { height: 5 },
   gap: { height: 6, marginLeft: 60, borderBottomWidth: StyleSheet.hairlineWidth },
-});
+}));

@@ -44,14 +44,14 @@ import { type ChangeEvent, ChangeType, EventType, Session } from '@/sdk/session'
 import { nativeDriver } from '@/utils/animation';
 import { EntryMenu } from '@/utils/entry_menu';
 import { type PageRoute, usePageRoute } from '@/utils/navigation';
-import { useAppTheme } from '@/utils/theme';
+import { fixedColors, useAppTheme } from '@/utils/theme';
 
 /* eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro bundles an image only
    when it is named by a static require() call. */
 const PLACEHOLDER = require('../../assets/images/filetype/image.png') as number;
 
 /** Black at 20 % (alpha 51 of 255), under both bars. */
-const BAR_BACKGROUND = 'rgba(0, 0, 0, 0.2)';
+const BAR_BACKGROUND = fixedColors.photoBar;
 
 /** The disk-cache key of an entry's full file. */
 export function fileCacheKey(entry: Entry): string {

@@ -24,7 +24,7 @@ import { buildEntityStatus } from '@/utils/formatter';
 import { getEntryIcon } from '@/utils/icon';
 import { push } from '@/utils/navigation';
 import { pageStep } from '@/drive/entry_row';
-import { useAppTheme } from '@/utils/theme';
+import { fixedColors, useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
@@ -34,6 +34,7 @@ import { type RefreshControlProps } from 'react-native';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { Thumbnail } from '@/widgets/thumbnail';
 import type * as ChooserModule from '@/drive/folder_chooser';
+import { stateProps } from '@/widgets/a11y';
 import type * as GalleryModule from './photo_gallery';
 
 import {
@@ -49,7 +50,7 @@ import {
 } from './photo_list_model';
 
 export const ALBUM_EMPTY_TEXT = 'Album is empty.';
-const VEIL = 'rgba(0, 0, 0, 0.498)'; // alpha 127 of 255
+const VEIL = fixedColors.photoVeil;
 
 export class PhotoListState extends ListPageState {
   entries: Entry[] = [];
@@ -318,7 +319,11 @@ export function PhotoList({ collection }: { collection: Collection }) {
           {state.entries.length === 0 && !state.loading ? (
             <View style={styles.empty} pointerEvents="none">
               <Text
-                style={{ color: '#9E9E9E', fontSize: Session.setWidth(32), textAlign: 'center' }}
+                style={{
+                  color: theme.colors.secondaryText,
+                  fontSize: Session.setWidth(32),
+                  textAlign: 'center',
+                }}
               >
                 {ALBUM_EMPTY_TEXT}
               </Text>
@@ -359,7 +364,7 @@ function PhotoTile({
     <Pressable
       accessibilityRole={selecting ? 'checkbox' : 'button'}
       accessibilityLabel={entry.name}
-      accessibilityState={selecting ? { checked: selected } : undefined}
+      {...(selecting ? stateProps({ checked: selected }) : {})}
       onPress={onTap}
       style={StyleSheet.absoluteFill}
     >
@@ -372,7 +377,7 @@ function PhotoTile({
       />
       {selected ? (
         <View style={[StyleSheet.absoluteFill, styles.veil]} testID="photo-selected">
-          <MaterialIcons name="check" size={Session.setWidth(50)} color="#FFFFFF" />
+          <MaterialIcons name="check" size={Session.setWidth(50)} color={fixedColors.onColour} />
         </View>
       ) : null}
       {marks.length > 0 ? (

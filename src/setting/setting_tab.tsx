@@ -40,16 +40,14 @@ import { push, usePageRoute } from '@/utils/navigation';
 import { playingIconActions } from '@/utils/playing_actions';
 import { signIn } from '@/utils/signin';
 import { showDoneSnack, showErrorSnack } from '@/utils/snack';
-import { useAppTheme } from '@/utils/theme';
+import { fixedColors, useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { type IconGlyph } from '@/widgets/bottom_button';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 import { PasscodeKeypad } from '@/widgets/passcode_keypad';
+import { stateProps } from '@/widgets/a11y';
 
 import { openDocumentPage, openFeedbackMail } from './setting_links';
-
-const SUBTITLE_GREY = '#9E9E9E';
-const KEYPAD_BACKGROUND = '#1C2142';
 
 const THEME_ROWS: { title: string; icon: IconGlyph; value: ThemeModeSetting }[] = [
   {
@@ -275,7 +273,7 @@ export function SettingTab() {
           style={styles.barrier}
           onStartShouldSetResponder={() => true}
         >
-          <ActivityIndicator size="large" color="#FFFFFF" />
+          <ActivityIndicator size="large" color={fixedColors.onColour} />
         </View>
       ) : null}
     </View>
@@ -329,11 +327,11 @@ function Row({
       <View style={styles.texts}>
         <Text style={{ color: colors.onSurface, fontSize: size }}>{title}</Text>
         {subtitle === undefined ? null : (
-          <Text style={{ color: SUBTITLE_GREY, fontSize: size }}>{subtitle}</Text>
+          <Text style={{ color: colors.secondaryText, fontSize: size }}>{subtitle}</Text>
         )}
       </View>
       {value === undefined ? null : (
-        <Text style={{ color: SUBTITLE_GREY, fontSize: size }}>{value}</Text>
+        <Text style={{ color: colors.secondaryText, fontSize: size }}>{value}</Text>
       )}
       {selected ? (
         <MaterialIcons
@@ -352,7 +350,7 @@ function Row({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      {...(selected === undefined ? {} : stateProps({ selected }, 'button'))}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
@@ -471,7 +469,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: fixedColors.busyVeil,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -479,6 +477,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: KEYPAD_BACKGROUND,
+    backgroundColor: fixedColors.lockBackground,
   },
 });

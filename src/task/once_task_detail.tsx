@@ -11,17 +11,13 @@ import { TaskStatus } from '@/generated/type.pbenum';
 import { Session } from '@/sdk/session';
 import { formatDate } from '@/utils/formatter';
 import { getDriveTip, getOpIcon } from '@/utils/icon';
-import { useAppTheme } from '@/utils/theme';
+import { fixedColors, useAppTheme } from '@/utils/theme';
 import { DetailHeading, DetailPage, FactRow, FactText } from '@/widgets/detail_page';
 
 import { followTaskUpdate } from './once_task_progress';
 import { abortTask } from './task_actions';
 import { useTaskEvents } from './task_events';
 import { progressText } from './task_text';
-
-/** The toolkit's grey of icons. */
-const GREY = '#9E9E9E';
-const ABORT_BLUE = '#2196F3';
 
 /** One fact row: a text or a drive under its label. */
 export type TaskFact = { label: string; text: string } | { label: string; drive: Drive };
@@ -71,7 +67,7 @@ export function OnceTaskDetail({ task }: { task: OnceTask }) {
   return (
     <DetailPage bandId="task-band">
       <View style={{ height: Session.setWidth(100) }} />
-      <DetailHeading icon={getOpIcon(task.op, Session.setWidth(32), GREY)}>
+      <DetailHeading icon={getOpIcon(task.op, Session.setWidth(32), colors.secondaryText)}>
         <Text style={{ fontSize: Session.setSp(16), color: colors.onSurface }}>{task.op.name}</Text>
         {task.status === TaskStatus.Running ? (
           <Pressable
@@ -99,9 +95,9 @@ export function OnceTaskDetail({ task }: { task: OnceTask }) {
 
 const styles = StyleSheet.create({
   abort: {
-    borderColor: ABORT_BLUE,
+    borderColor: fixedColors.mark,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  abortText: { color: ABORT_BLUE, fontWeight: '500' },
+  abortText: { color: fixedColors.mark, fontWeight: '500' },
 });

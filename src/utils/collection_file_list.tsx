@@ -229,7 +229,7 @@ export function CollectionFileList({
           overlay={
             showEmpty ? (
               <View style={styles.empty} pointerEvents="none">
-                <Text style={{ color: '#9E9E9E', fontSize: Session.setSp(24) }}>
+                <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(24) }}>
                   {state.emptyText}
                 </Text>
               </View>
@@ -359,7 +359,7 @@ function FileRow({
 }): ReactElement {
   const { colors } = useAppTheme();
   const variant = state.variant;
-  const statusStyle = { color: '#9E9E9E', fontSize: Session.setSp(12) };
+  const statusStyle = { color: colors.secondaryText, fontSize: Session.setSp(12) };
   const status = addSeparator(
     [
       ...buildEntityStatus({
@@ -384,7 +384,7 @@ function FileRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={variant.title(entry)}
-        accessibilityState={state.selecting ? { selected } : undefined}
+        {...(state.selecting ? stateProps({ selected }, 'button') : {})}
         onPress={() => {
           if (state.selecting) state.select(entry, null);
           else variant.open(state, entry);
@@ -432,7 +432,10 @@ function FileRow({
 
 /** The grey position number of a row, counted from 1. */
 export function PositionNumber({ index }: { index: number }) {
-  return <Text style={{ color: '#9E9E9E', fontSize: Session.setSp(24) }}>{index + 1}</Text>;
+  const { colors } = useAppTheme();
+  return (
+    <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(24) }}>{index + 1}</Text>
+  );
 }
 
 const styles = StyleSheet.create({

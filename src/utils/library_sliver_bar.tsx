@@ -25,7 +25,7 @@ import { loadPages } from '@/pages_load';
 import { Session } from '@/sdk/session';
 import { type CollectionListProps } from '@/utils/collection_list';
 import { push } from '@/utils/navigation';
-import { useAppTheme } from '@/utils/theme';
+import { type AppTheme, useAppTheme } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
 
 interface LibraryButton {
@@ -78,12 +78,16 @@ export function LibrarySliverBar({ offline, favorite }: { offline: boolean; favo
         { height: Session.setWidth(LIBRARY_BAR_HEIGHT), backgroundColor: colors.surface },
       ]}
     >
-      {BUTTONS.map((button) => buildButtonColumn(button, () => void open(button)))}
+      {BUTTONS.map((button) => buildButtonColumn(button, () => void open(button), colors))}
     </View>
   );
 }
 
-function buildButtonColumn(button: LibraryButton, onPress: () => void): ReactElement {
+function buildButtonColumn(
+  button: LibraryButton,
+  onPress: () => void,
+  colors: AppTheme['colors'],
+): ReactElement {
   return (
     <Pressable
       key={button.label}
@@ -96,8 +100,17 @@ function buildButtonColumn(button: LibraryButton, onPress: () => void): ReactEle
         pressed && { opacity: 0.6 },
       ]}
     >
-      <MaterialIcons name={button.icon} size={24} color="#9E9E9E" />
-      <Text style={[styles.label, { marginTop: Session.setWidth(8), fontSize: Session.setSp(12) }]}>
+      <MaterialIcons name={button.icon} size={24} color={colors.secondaryText} />
+      <Text
+        style={[
+          styles.label,
+          {
+            color: colors.secondaryText,
+            marginTop: Session.setWidth(8),
+            fontSize: Session.setSp(12),
+          },
+        ]}
+      >
         {button.label}
       </Text>
     </Pressable>
@@ -107,7 +120,7 @@ function buildButtonColumn(button: LibraryButton, onPress: () => void): ReactEle
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   button: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
-  label: { color: '#9E9E9E', fontWeight: 'normal' },
+  label: { fontWeight: 'normal' },
   floating: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, elevation: 2 },
 });
 

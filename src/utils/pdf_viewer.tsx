@@ -14,6 +14,8 @@ import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
 
+import { PdfErrorView } from './pdf_error_view';
+
 const TURN_MS = 100;
 
 export function PdfViewer({ title, localPath }: { title: string; localPath: string }) {
@@ -62,6 +64,7 @@ export function PdfViewer({ title, localPath }: { title: string; localPath: stri
         <PdfView
           pager={state.controller}
           loading={ring}
+          failed={<PdfErrorView />}
           onDocumentLoaded={(document) => {
             state.currentPage = 1;
             state.pageCount = document.pageCount;
