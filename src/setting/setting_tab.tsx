@@ -40,7 +40,7 @@ import { push, usePageRoute } from '@/utils/navigation';
 import { playingIconActions } from '@/utils/playing_actions';
 import { signIn } from '@/utils/signin';
 import { showDoneSnack, showErrorSnack } from '@/utils/snack';
-import { fixedColors, useAppTheme } from '@/utils/theme';
+import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { type IconGlyph } from '@/widgets/bottom_button';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
@@ -319,44 +319,35 @@ function Row({
   trailing?: ReactNode;
   onPress?: () => void;
 }) {
-  const { colors, dark } = useAppTheme();
-  const size = Session.setSp(16);
+  const rowStyles = useRowStyles();
   const body = (
     <>
       <View style={styles.icon}>{icon}</View>
       <View style={styles.texts}>
-        <Text style={{ color: colors.onSurface, fontSize: size }}>{title}</Text>
-        {subtitle === undefined ? null : (
-          <Text style={{ color: colors.secondaryText, fontSize: size }}>{subtitle}</Text>
-        )}
+        <Text style={rowStyles.title}>{title}</Text>
+        {subtitle === undefined ? null : <Text style={rowStyles.subtitle}>{subtitle}</Text>}
       </View>
-      {value === undefined ? null : (
-        <Text style={{ color: colors.secondaryText, fontSize: size }}>{value}</Text>
-      )}
+      {value === undefined ? null : <Text style={rowStyles.subtitle}>{value}</Text>}
       {selected ? (
         <MaterialIcons
           accessibilityLabel="selected"
           name="check"
-          size={Session.setWidth(22)}
-          color={dark ? colors.focus : colors.primary}
+          size={rowStyles.check.width}
+          color={rowStyles.check.color}
         />
       ) : null}
       {trailing}
     </>
   );
   if (onPress === undefined) {
-    return <View style={[styles.row, { borderColor: colors.divider }]}>{body}</View>;
+    return <View style={rowStyles.row}>{body}</View>;
   }
   return (
     <Pressable
       accessibilityRole="button"
       {...(selected === undefined ? {} : stateProps({ selected }, 'button'))}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        { borderColor: colors.divider },
-        pressed && { backgroundColor: colors.fieldFill },
-      ]}
+      style={({ pressed }) => [rowStyles.row, pressed && rowStyles.pressed]}
     >
       {body}
     </Pressable>
@@ -480,3 +471,11 @@ const styles = StyleSheet.create({
     backgroundColor: fixedColors.lockBackground,
   },
 });
+
+const useRowStyles = makeStyles(({ colors, dark }, scale) => ({
+  row: { ...styles.row, borderColor: colors.divider },
+  pressed: { backgroundColor: colors.fieldFill },
+  title: { color: colors.onSurface, fontSize: scale.sp(16) },
+  subtitle: { color: colors.secondaryText, fontSize: scale.sp(16) },
+  check: { width: scale.width(22), color: dark ? colors.focus : colors.primary },
+}));

@@ -24,7 +24,7 @@ import { EntryMenu } from '@/utils/entry_menu';
 import { addSeparator, buildEntityStatus } from '@/utils/formatter';
 import { push } from '@/utils/navigation';
 import { pageStep } from '@/drive/entry_row';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles, useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
@@ -358,22 +358,22 @@ function FileRow({
   index: number;
 }): ReactElement {
   const { colors } = useAppTheme();
+  const rowStyles = useRowStyles();
   const variant = state.variant;
-  const statusStyle = { color: colors.secondaryText, fontSize: Session.setSp(12) };
   const status = addSeparator(
     [
       ...buildEntityStatus({
         entry,
-        fontSize: Session.setSp(10),
-        iconSize: Session.setWidth(16),
+        fontSize: rowStyles.markText.fontSize,
+        iconSize: rowStyles.markIcon.width,
       }),
       ...variant.statusTexts(entry).map((text) => (
-        <Text key={text} style={statusStyle}>
+        <Text key={text} style={rowStyles.fact}>
           {text}
         </Text>
       )),
     ],
-    statusStyle,
+    rowStyles.fact,
   );
   const selected = state.selecting && state.isSelected(entry);
   const leadingSize = Session.setWidth(variant.leadingSize);
@@ -394,11 +394,11 @@ function FileRow({
         <View style={[styles.centre, { width: leadingSize, height: leadingSize }]}>
           {variant.leading(state, entry, index)}
         </View>
-        <View style={[styles.grow, { paddingVertical: Session.setWidth(5) }]}>
-          <Text numberOfLines={2} style={{ fontSize: Session.setSp(16), color: colors.onSurface }}>
+        <View style={rowStyles.texts}>
+          <Text numberOfLines={2} style={rowStyles.title}>
             {variant.title(entry)}
           </Text>
-          <View style={[styles.status, { marginTop: Session.setWidth(5) }]}>{status}</View>
+          <View style={rowStyles.status}>{status}</View>
         </View>
       </Pressable>
       <View style={[styles.centre, { width: Session.setWidth(variant.trailingWidth) }]}>
@@ -432,10 +432,8 @@ function FileRow({
 
 /** The grey position number of a row, counted from 1. */
 export function PositionNumber({ index }: { index: number }) {
-  const { colors } = useAppTheme();
-  return (
-    <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(24) }}>{index + 1}</Text>
-  );
+  const rowStyles = useRowStyles();
+  return <Text style={rowStyles.position}>{index + 1}</Text>;
 }
 
 const styles = StyleSheet.create({
@@ -455,3 +453,13 @@ const styles = StyleSheet.create({
   },
   bottomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
 });
+
+const useRowStyles = makeStyles(({ colors }, scale) => ({
+  texts: { ...styles.grow, paddingVertical: scale.width(5) },
+  title: { fontSize: scale.sp(16), color: colors.onSurface },
+  status: { ...styles.status, marginTop: scale.width(5) },
+  fact: { color: colors.secondaryText, fontSize: scale.sp(12) },
+  markText: { fontSize: scale.sp(10) },
+  markIcon: { width: scale.width(16) },
+  position: { color: colors.secondaryText, fontSize: scale.sp(24) },
+}));

@@ -15,7 +15,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
@@ -25,7 +24,7 @@ import { loadPages } from '@/pages_load';
 import { Session } from '@/sdk/session';
 import { type CollectionListProps } from '@/utils/collection_list';
 import { push } from '@/utils/navigation';
-import { type AppTheme, useAppTheme } from '@/utils/theme';
+import { makeStyles } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
 
 interface LibraryButton {
@@ -62,7 +61,7 @@ const BUTTONS: readonly LibraryButton[] = [
 export const LIBRARY_BAR_HEIGHT = 80;
 
 export function LibrarySliverBar({ offline, favorite }: { offline: boolean; favorite: boolean }) {
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   const open = async (button: LibraryButton) => {
     try {
       const List = await button.load();
@@ -72,13 +71,8 @@ export function LibrarySliverBar({ offline, favorite }: { offline: boolean; favo
     }
   };
   return (
-    <View
-      style={[
-        styles.bar,
-        { height: Session.setWidth(LIBRARY_BAR_HEIGHT), backgroundColor: colors.surface },
-      ]}
-    >
-      {BUTTONS.map((button) => buildButtonColumn(button, () => void open(button), colors))}
+    <View style={styles.bar}>
+      {BUTTONS.map((button) => buildButtonColumn(button, () => void open(button), styles))}
     </View>
   );
 }
@@ -86,7 +80,7 @@ export function LibrarySliverBar({ offline, favorite }: { offline: boolean; favo
 function buildButtonColumn(
   button: LibraryButton,
   onPress: () => void,
-  colors: AppTheme['colors'],
+  styles: ReturnType<typeof useStyles>,
 ): ReactElement {
   return (
     <Pressable
@@ -94,35 +88,36 @@ function buildButtonColumn(
       accessibilityRole="button"
       accessibilityLabel={button.label}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { width: Session.setWidth(80) },
-        pressed && { opacity: 0.6 },
-      ]}
+      style={({ pressed }) => [styles.button, pressed && { opacity: 0.6 }]}
     >
-      <MaterialIcons name={button.icon} size={24} color={colors.secondaryText} />
-      <Text
-        style={[
-          styles.label,
-          {
-            color: colors.secondaryText,
-            marginTop: Session.setWidth(8),
-            fontSize: Session.setSp(12),
-          },
-        ]}
-      >
-        {button.label}
-      </Text>
+      <MaterialIcons name={button.icon} size={24} color={styles.label.color} />
+      <Text style={styles.label}>{button.label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
-  button: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
-  label: { fontWeight: 'normal' },
+const useStyles = makeStyles(({ colors }, scale) => ({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    height: scale.width(LIBRARY_BAR_HEIGHT),
+    backgroundColor: colors.surface,
+  },
+  button: {
+    width: scale.width(80),
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+  },
+  label: {
+    color: colors.secondaryText,
+    marginTop: scale.width(8),
+    fontSize: scale.sp(12),
+    fontWeight: 'normal',
+  },
   floating: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, elevation: 2 },
-});
+}));
 
 /** What a list under the floating bar is given, and what moves the bar. */
 export interface FloatingLibraryBarScroll {
@@ -162,6 +157,7 @@ export function FloatingLibraryBar({
   offline: boolean;
   favorite: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Animated.View
       testID="library-bar"
