@@ -102,6 +102,27 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Screens draw with the theme's named colours: a colour written out in a screen would not
+    // follow the theme. The themes themselves and the scripts that draw the assets hold them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/utils/theme.ts', 'src/**/*.test.{ts,tsx}', 'src/generated/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Literal[value=/^\\s*(#([0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})\\s*$|rgba?\\()/]',
+          message: 'Colours come from the theme (src/utils/theme.ts), not literals.',
+        },
+        {
+          selector:
+            'TemplateElement[value.raw=/^\\s*(#([0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})\\s*$|rgba?\\()/]',
+          message: 'Colours come from the theme (src/utils/theme.ts), not literals.',
+        },
+      ],
+    },
+  },
+  {
     // Scripts, devstack and benchmarks print to the terminal by design.
     files: ['scripts/**', 'devstack/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },

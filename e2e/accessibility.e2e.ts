@@ -1,9 +1,10 @@
 // axe-core's WCAG 2 A and AA rules over the screens a user meets first, in the light and the
-// dark theme: the drives tab, a folder, the settings and tasks tabs, and the music player.
+// dark theme: the drives tab, a folder, a library's collections and one collection's files,
+// the settings and tasks tabs (with the sample account's task cards), and the music player.
 import { type Browser, type Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { openHome, screenshotPath } from './browser';
+import { baseUrl, openHome, screenshotPath } from './browser';
 
 describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (theme) => {
   let browser: Browser;
@@ -24,6 +25,11 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (them
   // Animations (a tab's slide, a page's push) end before a page is judged.
   const settle = () => page.waitForTimeout(400);
   const shot = (name: string) => page.screenshot({ path: screenshotPath(`a11y-${theme}-${name}`) });
+  // A fresh start on the drives tab, whatever page an earlier case stopped on.
+  const home = async () => {
+    await page.goto(baseUrl());
+    await text('Bind Drive').waitFor();
+  };
 
   it('shows the drives tab accessibly', async () => {
     // The system theme follows the browser's colour scheme.
@@ -44,9 +50,34 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (them
     await text('Bind Drive').waitFor();
   });
 
+  it("shows a library's collections and a collection's files accessibly", async () => {
+    await home();
+    await page.getByRole('button', { name: 'Music', exact: true }).first().click();
+    await page.getByRole('heading', { name: 'Music', exact: true }).waitFor();
+    await text('Morning Jazz').waitFor();
+    await settle();
+    await shot('collections');
+    await expectAccessible(page, `collections (${theme})`);
+    await text('Morning Jazz').click();
+    const files = page.getByTestId('file-list').filter({ visible: true });
+    await files
+      .getByRole('button', { name: /^More / })
+      .first()
+      .waitFor();
+    await settle();
+    await shot('collection-files');
+    await expectAccessible(page, `collection files (${theme})`);
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await text('Bind Drive').waitFor();
+  });
+
   it('shows the tasks tab accessibly', async () => {
+    await home();
     await tab('Task').click();
     await page.getByRole('tab', { name: 'Task', selected: true }).waitFor();
+    // The sample account's tasks: their cards, each with its drive line.
+    await page.locator('[data-testid^="oncetask-"]').filter({ visible: true }).first().waitFor();
     await page
       .locator('[data-testid^="task-ring-"]:not([data-testid="task-ring-arc"])')
       .filter({ visible: true })
@@ -60,6 +91,8 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (them
   it('shows the settings tab accessibly', async () => {
     await tab('Setting').click();
     await text('Dark Mode').waitFor();
+    // The marked theme's state reaches the page.
+    await page.getByRole('button', { name: /Follow System Setting/, pressed: true }).waitFor();
     await settle();
     await shot('settings');
     await expectAccessible(page, `settings tab (${theme})`);

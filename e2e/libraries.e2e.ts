@@ -79,6 +79,13 @@ describe('libraries in the browser build', () => {
     await days.nth(1).waitFor();
     expect(await days.count()).toBe(2);
     await page.screenshot({ path: screenshotPath('libraries-album-days') });
+
+    // While selecting, each photo is a checkbox whose state reaches the page.
+    await button('Select').click();
+    const star = page.getByRole('checkbox', { name: 'Star 40.jpg', exact: true });
+    expect(await star.getAttribute('aria-checked')).toBe('false');
+    await star.click();
+    await page.getByRole('checkbox', { name: 'Star 40.jpg', checked: true }).waitFor();
     expect(errors).toEqual([]);
   });
 });

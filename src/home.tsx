@@ -35,7 +35,7 @@ import { lazyScreen } from '@/utils/lazy_screen';
 import { loadPages, preloadPagesWhenIdle } from '@/pages_load';
 import { push, pushRoute, usePageRoute } from '@/utils/navigation';
 import { useSnackFloor } from '@/utils/snack';
-import { useAppTheme, withOpacity } from '@/utils/theme';
+import { fixedColors, useAppTheme, withOpacity } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 
@@ -352,7 +352,7 @@ function BarTab({
             { backgroundColor: withOpacity(focus, 0.4), opacity: progress },
           ]}
         />
-        <MaterialIcons name={tab.icon} size={Session.setWidth(24)} color="#FFFFFF" />
+        <MaterialIcons name={tab.icon} size={Session.setWidth(24)} color={fixedColors.onColour} />
         {selected ? (
           <Animated.View
             style={{
@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     paddingHorizontal: 8,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.16,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
@@ -391,6 +391,6 @@ const styles = StyleSheet.create({
   tab: { flexGrow: 1, alignItems: 'center' },
   pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 100, overflow: 'hidden' },
   pillFill: { borderRadius: 100 },
-  label: { color: '#FFFFFF', fontWeight: '600' },
+  label: { color: fixedColors.onColour, fontWeight: '600' },
   upgradeMessage: { fontSize: 16, lineHeight: 22 },
 });

@@ -12,9 +12,10 @@ import { Subject } from 'rxjs/internal/Subject';
 
 import { Session } from '@/sdk/session';
 import { usePageRoute } from '@/utils/navigation';
+import { fixedColors } from '@/utils/theme';
 import { PasscodeKeypad } from '@/widgets/passcode_keypad';
 
-const LOCK_BACKGROUND = '#1C2142';
+const LOCK_BACKGROUND = fixedColors.lockBackground;
 
 export function Passcode() {
   const route = usePageRoute<boolean>();

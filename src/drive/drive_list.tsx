@@ -35,14 +35,11 @@ import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
 import { useSlideGuard } from '@/utils/slide_guard';
 import { useLazyPart } from '@/utils/lazy_part';
 import { type RowGestures, rowGestures } from '@/utils/row_gestures';
-import { useAppTheme } from '@/utils/theme';
+import { fixedColors, useAppTheme } from '@/utils/theme';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 import { stateProps, valueProps } from '@/widgets/a11y';
 
 import { DriveDetail } from './drive_detail';
-
-const BLUE = '#2196F3';
-const RED = '#F44336';
 
 export interface DriveListProps {
   /** Left and right padding of each row, already scaled. */
@@ -331,7 +328,9 @@ function DriveRow({
               {...valueProps({ min: 0, max: 100, now: Math.round(usage * 100) })}
               style={[styles.bar, { backgroundColor: colors.focus }]}
             >
-              <View style={{ width: `${usage * 100}%`, height: '100%', backgroundColor: BLUE }} />
+              <View
+                style={{ width: `${usage * 100}%`, height: '100%', backgroundColor: colors.mark }}
+              />
             </View>
           </View>
         </View>
@@ -351,7 +350,7 @@ function DriveRow({
           <MaterialIcons
             name={checked ? 'check-box' : 'check-box-outline-blank'}
             size={24}
-            color={checked ? BLUE : colors.secondaryText}
+            color={checked ? colors.mark : colors.secondaryText}
           />
         </Pressable>
       ) : null}
@@ -371,7 +370,7 @@ function DriveRow({
       }}
       style={[styles.action, { backgroundColor: color }]}
     >
-      <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={22} color={fixedColors.onColour} />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );
@@ -385,8 +384,8 @@ function DriveRow({
       onSwipeableCloseStartDrag={guard.onSlideStart}
       renderRightActions={() => (
         <View style={styles.actions}>
-          {action('Edit', 'edit', BLUE, () => void editDrive(drive, rebuild))}
-          {action('Delete', 'delete', RED, () => void deleteDrive(drive, rebuild))}
+          {action('Edit', 'edit', colors.mark, () => void editDrive(drive, rebuild))}
+          {action('Delete', 'delete', colors.destructive, () => void deleteDrive(drive, rebuild))}
         </View>
       )}
     >
@@ -471,7 +470,7 @@ const styles = StyleSheet.create({
   bar: { height: 4, borderRadius: 2, overflow: 'hidden' },
   actions: { flexDirection: 'row' },
   action: { width: 72, alignItems: 'center', justifyContent: 'center' },
-  actionText: { color: '#FFFFFF', fontSize: 12, marginTop: 2 },
+  actionText: { color: fixedColors.onColour, fontSize: 12, marginTop: 2 },
   bindRow: { paddingHorizontal: 16, paddingVertical: 12 },
   bindButton: {
     flexDirection: 'row',

@@ -352,7 +352,7 @@ function ModeSwitch({ value, onChange }: { value: boolean; onChange: (on: boolea
           width,
           height,
           borderRadius: height / 2,
-          backgroundColor: value ? colors.focus : 'rgba(255, 255, 255, 0.25)',
+          backgroundColor: value ? colors.focus : colors.switchOff,
           flexDirection: value ? 'row' : 'row-reverse',
         },
       ]}
@@ -368,7 +368,7 @@ function ModeSwitch({ value, onChange }: { value: boolean; onChange: (on: boolea
           width: knob,
           height: knob,
           borderRadius: knob / 2,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: colors.onColour,
         }}
       />
     </Pressable>
@@ -387,6 +387,7 @@ function DriveTypeSheet({ onPick }: { onPick: (type: DriveType) => void }) {
 }
 
 function DriveButton({ type, onTap }: { type: DriveType; onTap: (type: DriveType) => void }) {
+  const { colors } = useAppTheme();
   const size = Session.setWidth(80);
   return (
     <Pressable
@@ -400,7 +401,9 @@ function DriveButton({ type, onTap }: { type: DriveType; onTap: (type: DriveType
       ]}
     >
       {getDriveIcon(type, Session.setWidth(60))}
-      <Text style={{ color: '#9E9E9E', fontSize: Session.setSp(12), fontWeight: 'normal' }}>
+      <Text
+        style={{ color: colors.secondaryText, fontSize: Session.setSp(12), fontWeight: 'normal' }}
+      >
         {formatDriveType(type)}
       </Text>
     </Pressable>

@@ -12,7 +12,7 @@ import { EntryType } from '@/generated/type.pbenum';
 import { Session } from '@/sdk/session';
 import { addSeparator, buildEntityStatus, formatCapacity, formatDate } from '@/utils/formatter';
 import { getDriveIcon } from '@/utils/icon';
-import { useAppTheme } from '@/utils/theme';
+import { fixedColors, useAppTheme } from '@/utils/theme';
 import { stateProps } from '@/widgets/a11y';
 import { IconButton } from '@/widgets/icon_button';
 
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

@@ -31,6 +31,7 @@ import { EmptyOverlay } from '@/widgets/empty_overlay';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { RefreshList } from '@/widgets/refresh_list';
+import { stateProps } from '@/widgets/a11y';
 
 import { DriveList } from './drive_list';
 import { EntryRow, entrySeparator } from './entry_row';
@@ -314,7 +315,7 @@ function ChooserRow({ state, entry }: { state: FolderChooserState; entry: Entry 
       detail={
         folder ? null : (
           <View style={styles.fileLine}>
-            <MaterialIcons name="star" size={Session.setSp(14)} color="#2196F3" />
+            <MaterialIcons name="star" size={Session.setSp(14)} color={colors.mark} />
             <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(10) }}>
               {formatCapacity(entry.size) + ', ' + formatDate(entry.modifiedAt)}
             </Text>
@@ -349,7 +350,7 @@ function BarButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      {...stateProps({ disabled: !enabled })}
       disabled={!enabled}
       onPress={onPress}
       style={({ pressed }) => [styles.barButton, pressed && { opacity: 0.6 }]}

@@ -24,7 +24,7 @@ import {
   type searchScaffoldKey,
 } from '@/utils/search_page';
 import { PagedListing, usePagedListing } from '@/utils/paged_listing';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles, useAppTheme } from '@/utils/theme';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { RefreshList } from '@/widgets/refresh_list';
@@ -188,6 +188,7 @@ export class FolderSearchDelegate extends SearchPageDelegate<void> {
 }
 
 function Notice({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.notice}>
       <Text style={styles.noticeText}>{text}</Text>
@@ -201,6 +202,7 @@ function SearchResults({ delegate, query }: { delegate: FolderSearchDelegate; qu
     () => undefined,
     () => delegate._onLoading(),
   );
+  const styles = useStyles();
   useEffect(() => {
     if (query !== delegate.searchedText) void delegate._search(query);
   }, [delegate, query]);
@@ -228,13 +230,14 @@ function SearchResults({ delegate, query }: { delegate: FolderSearchDelegate; qu
 }
 
 function Separator() {
+  const styles = useStyles();
   const { colors } = useAppTheme();
   return <View style={[styles.gap, { borderBottomColor: colors.divider }]} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   notice: { height: 80, alignItems: 'center', justifyContent: 'center' },
-  noticeText: { color: '#9E9E9E', fontWeight: 'bold', fontSize: 18 },
+  noticeText: { color: colors.secondaryText, fontWeight: 'bold', fontSize: 18 },
   firstGap: { height: 5 },
   gap: { height: 6, marginLeft: 60, borderBottomWidth: StyleSheet.hairlineWidth },
-});
+}));

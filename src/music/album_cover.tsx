@@ -17,6 +17,7 @@ import {
 } from '@/plugins/zoomview/src/animation/frame_scheduler';
 import { type MediaItem, type PlaybackState } from '@/platform/background_audio';
 import { Session } from '@/sdk/session';
+import { fixedColors } from '@/utils/theme';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles an asset named by a
    static require() call. */
@@ -333,13 +334,13 @@ const styles = StyleSheet.create({
   cover: { flex: 1, overflow: 'hidden' },
   layers: { flex: 1 },
   discLayer: { ...StyleSheet.absoluteFill, alignItems: 'center' },
-  halo: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.1)' },
+  halo: { position: 'absolute', backgroundColor: fixedColors.playerHalo },
   needleLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', overflow: 'hidden' },
   discSurface: {
     overflow: 'hidden',
     backgroundColor: 'transparent',
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

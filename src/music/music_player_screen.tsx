@@ -28,19 +28,15 @@ import { Session } from '@/sdk/session';
 import { formatDuration } from '@/utils/formatter_text';
 import { usePageRoute } from '@/utils/navigation';
 import { SeekBar } from '@/utils/seekbar';
+import { fixedColors, withOpacity } from '@/utils/theme';
 
 import { AlbumCover, toBase64 } from './album_cover';
 import { MusicPlayer, PLAY_MODE_LOOKS, usePlayStatus } from './music_player';
 import { PlayingListDialog } from './playing_list';
 
-const BLUE = '#2196F3';
-const BLUE_40 = 'rgba(33,150,243,0.4)';
-const GRADIENT = [
-  'rgba(0,0,0,0.54)',
-  'rgba(0,0,0,0.26)',
-  'rgba(0,0,0,0.45)',
-  'rgba(0,0,0,0.87)',
-] as const;
+const BLUE = fixedColors.mark;
+const BLUE_40 = withOpacity(BLUE, 0.4);
+const GRADIENT = fixedColors.playerShades;
 
 /** One combination of the service's three reports. */
 interface ScreenState {
@@ -215,7 +211,7 @@ function TopBanner({
   return (
     <View style={[styles.banner, { paddingHorizontal: gap }]}>
       <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose}>
-        <MaterialIcons name="close" size={size} color="#FFFFFF" />
+        <MaterialIcons name="close" size={size} color={fixedColors.onColour} />
       </Pressable>
       <View style={[styles.texts, { padding: gap }]}>
         <Text numberOfLines={1} style={[styles.title, { fontSize: Session.setSp(18) }]}>
@@ -231,7 +227,7 @@ function TopBanner({
       </View>
       {/* Drawn and inert for now: the entry menu (with removal from the playlist) brings it. */}
       <Pressable accessibilityRole="button" accessibilityLabel="More">
-        <MaterialIcons name="more-horiz" size={size} color="#FFFFFF" />
+        <MaterialIcons name="more-horiz" size={size} color={fixedColors.onColour} />
       </Pressable>
     </View>
   );
@@ -316,7 +312,7 @@ function ProgressBar({ state }: { state: PlaybackState | null }) {
           secondValue={secondValue}
           thumbRadius={Session.setWidth(10)}
           progressWidth={Session.setWidth(4)}
-          barColor="#FFFFFF"
+          barColor={fixedColors.onColour}
           progressColor={BLUE}
           secondProgressColor={BLUE_40}
           onStartTrackingTouch={secondValue > 0 ? () => undefined : null}
@@ -363,24 +359,29 @@ function ControlButton({
       style={[styles.button, { minWidth: size, minHeight: size }]}
     >
       {icon !== null ? (
-        <MaterialIcons name={icon} size={size} color="#FFFFFF" testID={`${label} icon ${icon}`} />
+        <MaterialIcons
+          name={icon}
+          size={size}
+          color={fixedColors.onColour}
+          testID={`${label} icon ${icon}`}
+        />
       ) : null}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#26262B' },
+  page: { flex: 1, backgroundColor: fixedColors.playerPage },
   column: { flex: 1 },
   banner: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, alignItems: 'center' },
-  title: { color: '#FFFFFF', textAlign: 'center' },
-  subtitle: { color: '#D0D0D0', textAlign: 'center' },
+  title: { color: fixedColors.onColour, textAlign: 'center' },
+  subtitle: { color: fixedColors.playerSubtitle, textAlign: 'center' },
   progress: { flexDirection: 'row', alignItems: 'center' },
   bar: { flex: 1 },
-  time: { color: '#9E9E9E', fontSize: 12, textAlign: 'center' },
+  time: { color: fixedColors.playerTime, fontSize: 12, textAlign: 'center' },
   controls: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   ringBox: { alignItems: 'center', justifyContent: 'center' },
-  ring: { borderWidth: 1, borderColor: 'rgba(246,246,246,0.8)' },
+  ring: { borderWidth: 1, borderColor: fixedColors.playerRing },
   button: { alignItems: 'center', justifyContent: 'center' },
 });

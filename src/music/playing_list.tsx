@@ -12,11 +12,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type MediaItem } from '@/platform/background_audio';
 import { Session } from '@/sdk/session';
 import { push } from '@/utils/navigation';
-import { useAppTheme } from '@/utils/theme';
+import { fixedColors, useAppTheme } from '@/utils/theme';
 
 import { MusicPlayer, PLAY_MODE_LOOKS, usePlayStatusRedraw } from './music_player';
 
-const PLAYING_RED = '#F44336';
+const PLAYING_RED = fixedColors.destructive;
 
 let heightOfTile: number | null = null;
 /** The height of one row, worked out once. */

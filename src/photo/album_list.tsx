@@ -17,14 +17,14 @@ import {
 } from '@/utils/collection_list';
 import { buildEntityStatus } from '@/utils/formatter';
 import { usePagedListing } from '@/utils/paged_listing';
-import { useAppTheme } from '@/utils/theme';
+import { fixedColors, useAppTheme } from '@/utils/theme';
 import { IconButton } from '@/widgets/icon_button';
 import { buildRefreshHeader } from '@/widgets/load_footer';
 import { type ReactElement } from 'react';
 import { type RefreshControlProps } from 'react-native';
 import { thumbCacheKey } from '@/widgets/thumbnail';
 
-const COVER_BLUE = '#2196F3';
+const COVER_BLUE = fixedColors.mark;
 
 export const ALBUM_VARIANT: CollectionVariant = {
   contentType: ContentType.Photo,
@@ -140,7 +140,7 @@ export function AlbumItem({
           <IconButton
             icon="more-vert"
             tooltip={'More ' + collection.name}
-            color="#FFFFFF"
+            color={fixedColors.onColour}
             width={36}
             onPress={() => onMenu(collection)}
           />
@@ -156,7 +156,7 @@ function GridTitleText({ text }: { text: string }) {
     <Text
       numberOfLines={1}
       adjustsFontSizeToFit
-      style={{ color: '#FFFFFF', fontSize: Session.setSp(14), flexShrink: 1 }}
+      style={{ color: fixedColors.onColour, fontSize: Session.setSp(14), flexShrink: 1 }}
     >
       {text}
     </Text>
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     minHeight: 48,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: fixedColors.labelVeil,
     flexDirection: 'row',
     alignItems: 'center',
   },

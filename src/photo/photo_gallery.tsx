@@ -44,7 +44,7 @@ import { type ChangeEvent, ChangeType, EventType, Session } from '@/sdk/session'
 import { nativeDriver } from '@/utils/animation';
 import { EntryMenu } from '@/utils/entry_menu';
 import { type PageRoute, usePageRoute } from '@/utils/navigation';
-import { useAppTheme } from '@/utils/theme';
+import { fixedColors, useAppTheme } from '@/utils/theme';
 import { useViewStore, ViewStore } from '@/utils/view_store';
 
 /* eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro bundles an image only
@@ -52,7 +52,7 @@ import { useViewStore, ViewStore } from '@/utils/view_store';
 const PLACEHOLDER = require('../../assets/images/filetype/image.png') as number;
 
 /** Black at 20 % (alpha 51 of 255), under both bars. */
-const BAR_BACKGROUND = 'rgba(0, 0, 0, 0.2)';
+const BAR_BACKGROUND = fixedColors.photoBar;
 
 /** The disk-cache key of an entry's full file. */
 export function fileCacheKey(entry: Entry): string {

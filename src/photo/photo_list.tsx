@@ -23,7 +23,7 @@ import { EntryMenu } from '@/utils/entry_menu';
 import { buildEntityStatus } from '@/utils/formatter';
 import { getEntryIcon } from '@/utils/icon';
 import { openRoute } from '@/utils/navigation';
-import { useAppTheme } from '@/utils/theme';
+import { fixedColors, useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
 import { usePagedListing } from '@/utils/paged_listing';
 import { useViewStore } from '@/utils/view_store';
@@ -35,6 +35,7 @@ import { type RefreshControlProps } from 'react-native';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { Thumbnail } from '@/widgets/thumbnail';
 import { FolderChooserArgs } from '@/drive/folder_chooser_args';
+import { stateProps } from '@/widgets/a11y';
 
 import {
   applyPhotoEvent,
@@ -49,7 +50,7 @@ import {
 } from './photo_list_model';
 
 export const ALBUM_EMPTY_TEXT = 'Album is empty.';
-const VEIL = 'rgba(0, 0, 0, 0.498)'; // alpha 127 of 255
+const VEIL = fixedColors.photoVeil;
 
 export class PhotoListState extends ListPageState {
   entries: Entry[] = [];
@@ -301,7 +302,11 @@ export function PhotoList({ collection }: { collection: Collection }) {
           {state.entries.length === 0 && !state.loading ? (
             <View style={styles.empty} pointerEvents="none">
               <Text
-                style={{ color: '#9E9E9E', fontSize: Session.setWidth(32), textAlign: 'center' }}
+                style={{
+                  color: theme.colors.secondaryText,
+                  fontSize: Session.setWidth(32),
+                  textAlign: 'center',
+                }}
               >
                 {ALBUM_EMPTY_TEXT}
               </Text>
@@ -342,7 +347,7 @@ function PhotoTile({
     <Pressable
       accessibilityRole={selecting ? 'checkbox' : 'button'}
       accessibilityLabel={entry.name}
-      accessibilityState={selecting ? { checked: selected } : undefined}
+      {...(selecting ? stateProps({ checked: selected }) : {})}
       onPress={onTap}
       style={StyleSheet.absoluteFill}
     >
@@ -355,7 +360,7 @@ function PhotoTile({
       />
       {selected ? (
         <View style={[StyleSheet.absoluteFill, styles.veil]} testID="photo-selected">
-          <MaterialIcons name="check" size={Session.setWidth(50)} color="#FFFFFF" />
+          <MaterialIcons name="check" size={Session.setWidth(50)} color={fixedColors.onColour} />
         </View>
       ) : null}
       {marks.length > 0 ? (

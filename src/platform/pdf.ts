@@ -103,6 +103,8 @@ export interface PdfViewProps {
   pager: PdfPager;
   /** Shown while the document loads and while a page renders. */
   loading: ReactNode;
+  /** Shown when the file cannot be opened as a PDF. */
+  failed: ReactNode;
   /** A page was reached (from 1), by a turn or a swipe. */
   onPageChanged(page: number): void;
   onDocumentLoaded(document: PdfDocument): void;

@@ -9,11 +9,10 @@ import { Animated, StyleSheet, View } from 'react-native';
 import Pdf, { type PdfRef } from 'react-native-pdf';
 
 import { PdfPager, type PdfRenderer, type PdfViewProps } from './pdf';
-import { PdfErrorView } from './pdf_error_view';
 
 const CROSS_FADE_MS = 1000;
 
-function NativePdfView({ pager, loading, onPageChanged, onDocumentLoaded }: PdfViewProps) {
+function NativePdfView({ pager, loading, failed, onPageChanged, onDocumentLoaded }: PdfViewProps) {
   const pdf = useRef<PdfRef>(null);
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
   const fade = useRef(new Animated.Value(0)).current;
@@ -42,7 +41,7 @@ function NativePdfView({ pager, loading, onPageChanged, onDocumentLoaded }: PdfV
     <View style={styles.fill}>
       <Animated.View style={[styles.fill, phase === 'loading' ? null : { opacity: fade }]}>
         {phase === 'failed' ? (
-          <PdfErrorView />
+          failed
         ) : (
           <Pdf
             ref={pdf}

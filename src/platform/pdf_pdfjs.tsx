@@ -10,7 +10,6 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { type PdfDocument, PdfPager, type PdfRenderer, type PdfViewProps } from './pdf';
-import { PdfErrorView } from './pdf_error_view';
 
 const script = join(__dirname, 'testing', 'pdf_page_count.mjs');
 
@@ -30,7 +29,7 @@ export function loadPdfDocument(localPath: string): Promise<PdfDocument> {
 
 type Shown = { kind: 'loading' } | { kind: 'failed' } | { kind: 'page'; page: number };
 
-function PdfjsView({ pager, loading, onPageChanged, onDocumentLoaded }: PdfViewProps) {
+function PdfjsView({ pager, loading, failed, onPageChanged, onDocumentLoaded }: PdfViewProps) {
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });
   const live = { onPageChanged, onDocumentLoaded };
   const [callbacks] = useState(() => ({ current: live }));
@@ -65,7 +64,7 @@ function PdfjsView({ pager, loading, onPageChanged, onDocumentLoaded }: PdfViewP
   }, [pager, callbacks]);
 
   if (shown.kind === 'loading') return <>{loading}</>;
-  if (shown.kind === 'failed') return <PdfErrorView />;
+  if (shown.kind === 'failed') return <>{failed}</>;
   return (
     <View testID="pdf-page">
       <Text>{'Page ' + shown.page}</Text>

@@ -1,16 +1,15 @@
 /**
  * The browser build's PDF renderer. The browser build never opens the PDF viewer (PDFs are
  * handed to the browser itself), and a page has no local file to render; were the viewer
- * opened, its view would show the error view and its counter would stay at 1/0.
+ * opened, its view would show the failure view and its counter would stay at 1/0.
  */
 import { useEffect } from 'react';
 
 import { PdfPager, type PdfRenderer, type PdfViewProps } from './pdf';
-import { PdfErrorView } from './pdf_error_view';
 
-function ShimPdfView({ pager }: PdfViewProps) {
+function ShimPdfView({ pager, failed }: PdfViewProps) {
   useEffect(() => pager.failedToOpen(), [pager]);
-  return <PdfErrorView />;
+  return <>{failed}</>;
 }
 
 export class ShimPdfRenderer implements PdfRenderer {

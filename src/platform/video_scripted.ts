@@ -162,11 +162,11 @@ export class ScriptedVideoController implements VideoController {
   }
 }
 
-/** The picture's stand-in: an empty box of the asked aspect ratio. */
+/** The picture's stand-in: an empty box of the asked aspect ratio, over the player's black page. */
 function ScriptedVideoView({ aspectRatio }: VideoViewProps) {
   return createElement(View, {
     testID: 'video-view',
-    style: { width: '100%', aspectRatio, backgroundColor: '#000' },
+    style: { width: '100%', aspectRatio },
   });
 }
 

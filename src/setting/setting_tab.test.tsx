@@ -84,6 +84,11 @@ const selectedTheme = () =>
   ['Follow System Setting', 'Light Mode', 'Dark Mode'].filter(
     (title) => rowOf(title).props.accessibilityState?.selected === true,
   );
+/** The marked theme as the browser build hands it to the page: a pressed button. */
+const pressedTheme = () =>
+  ['Follow System Setting', 'Light Mode', 'Dark Mode'].filter(
+    (title) => rowOf(title).props['aria-pressed'] === true,
+  );
 
 /** Counts the calls of the session's theme setter. */
 function spyThemeSetter(): jest.SpyInstance {
@@ -173,6 +178,7 @@ describe('settings: theme, cellular data and sizes', () => {
     await press('Light Mode');
     await app.advance(0);
     expect(selectedTheme()).toEqual(['Light Mode']);
+    expect(pressedTheme()).toEqual(['Light Mode']);
     await press('Dark Mode');
     await app.advance(0);
     expect(selectedTheme()).toEqual(['Dark Mode']);

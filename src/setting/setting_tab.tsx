@@ -40,16 +40,14 @@ import { openRoute, push, usePageRoute } from '@/utils/navigation';
 import { playingIconActions } from '@/utils/playing_actions';
 import { signIn } from '@/utils/signin';
 import { showDoneSnack, showErrorSnack } from '@/utils/snack';
-import { useAppTheme } from '@/utils/theme';
+import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { type IconGlyph } from '@/widgets/bottom_button';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 import { PasscodeKeypad } from '@/widgets/passcode_keypad';
+import { stateProps } from '@/widgets/a11y';
 
 import { openDocumentPage, openFeedbackMail } from './setting_links';
-
-const SUBTITLE_GREY = '#9E9E9E';
-const KEYPAD_BACKGROUND = '#1C2142';
 
 const THEME_ROWS: { title: string; icon: IconGlyph; value: ThemeModeSetting }[] = [
   {
@@ -272,7 +270,7 @@ export function SettingTab() {
           style={styles.barrier}
           onStartShouldSetResponder={() => true}
         >
-          <ActivityIndicator size="large" color="#FFFFFF" />
+          <ActivityIndicator size="large" color={fixedColors.onColour} />
         </View>
       ) : null}
     </View>
@@ -318,44 +316,35 @@ function Row({
   trailing?: ReactNode;
   onPress?: () => void;
 }) {
-  const { colors, dark } = useAppTheme();
-  const size = Session.setSp(16);
+  const rowStyles = useRowStyles();
   const body = (
     <>
       <View style={styles.icon}>{icon}</View>
       <View style={styles.texts}>
-        <Text style={{ color: colors.onSurface, fontSize: size }}>{title}</Text>
-        {subtitle === undefined ? null : (
-          <Text style={{ color: SUBTITLE_GREY, fontSize: size }}>{subtitle}</Text>
-        )}
+        <Text style={rowStyles.title}>{title}</Text>
+        {subtitle === undefined ? null : <Text style={rowStyles.subtitle}>{subtitle}</Text>}
       </View>
-      {value === undefined ? null : (
-        <Text style={{ color: SUBTITLE_GREY, fontSize: size }}>{value}</Text>
-      )}
+      {value === undefined ? null : <Text style={rowStyles.subtitle}>{value}</Text>}
       {selected ? (
         <MaterialIcons
           accessibilityLabel="selected"
           name="check"
-          size={Session.setWidth(22)}
-          color={dark ? colors.focus : colors.primary}
+          size={rowStyles.check.width}
+          color={rowStyles.check.color}
         />
       ) : null}
       {trailing}
     </>
   );
   if (onPress === undefined) {
-    return <View style={[styles.row, { borderColor: colors.divider }]}>{body}</View>;
+    return <View style={rowStyles.row}>{body}</View>;
   }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      {...(selected === undefined ? {} : stateProps({ selected }, 'button'))}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        { borderColor: colors.divider },
-        pressed && { backgroundColor: colors.fieldFill },
-      ]}
+      style={({ pressed }) => [rowStyles.row, pressed && rowStyles.pressed]}
     >
       {body}
     </Pressable>
@@ -468,7 +457,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: fixedColors.busyVeil,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -476,6 +465,14 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: KEYPAD_BACKGROUND,
+    backgroundColor: fixedColors.lockBackground,
   },
 });
+
+const useRowStyles = makeStyles(({ colors, dark }, scale) => ({
+  row: { ...styles.row, borderColor: colors.divider },
+  pressed: { backgroundColor: colors.fieldFill },
+  title: { color: colors.onSurface, fontSize: scale.sp(16) },
+  subtitle: { color: colors.secondaryText, fontSize: scale.sp(16) },
+  check: { width: scale.width(22), color: dark ? colors.focus : colors.primary },
+}));

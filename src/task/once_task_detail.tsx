@@ -4,23 +4,19 @@
  * task object it was given (the tasks tab's row object when opened from a row).
  */
 import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { type Drive, type OnceTask } from '@/generated/type.pb';
 import { TaskStatus } from '@/generated/type.pbenum';
 import { Session } from '@/sdk/session';
 import { formatDate } from '@/utils/formatter';
 import { getDriveTip, getOpIcon } from '@/utils/icon';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles } from '@/utils/theme';
 import { DetailHeading, DetailPage, FactRow, FactText } from '@/widgets/detail_page';
 
 import { abortTask } from './task_actions';
 import { useFollowedTask } from './task_events';
 import { progressText } from './task_text';
-
-/** The toolkit's grey of icons. */
-const GREY = '#9E9E9E';
-const ABORT_BLUE = '#2196F3';
 
 /** One fact row: a text or a drive under its label. */
 export type TaskFact = { label: string; text: string } | { label: string; drive: Drive };
@@ -44,7 +40,7 @@ export function taskFacts(task: OnceTask, getDrive: (id: number) => Drive | null
 }
 
 export function OnceTaskDetail({ task }: { task: OnceTask }) {
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   useFollowedTask(task);
 
   const abort = () => abortTask(task);
@@ -52,8 +48,8 @@ export function OnceTaskDetail({ task }: { task: OnceTask }) {
   const factView = (fact: TaskFact): ReactNode => (
     <FactRow key={fact.label} label={fact.label}>
       {'drive' in fact ? (
-        getDriveTip(fact.drive, Session.setSp(15), Session.setWidth(20), {
-          fontColor: colors.onSurface,
+        getDriveTip(fact.drive, styles.driveTip.fontSize, styles.driveTip.width, {
+          fontColor: styles.driveTip.color,
         })
       ) : (
         <FactText text={fact.text} />
@@ -63,38 +59,39 @@ export function OnceTaskDetail({ task }: { task: OnceTask }) {
 
   return (
     <DetailPage bandId="task-band">
-      <View style={{ height: Session.setWidth(100) }} />
-      <DetailHeading icon={getOpIcon(task.op, Session.setWidth(32), GREY)}>
-        <Text style={{ fontSize: Session.setSp(16), color: colors.onSurface }}>{task.op.name}</Text>
+      <View style={styles.top} />
+      <DetailHeading icon={getOpIcon(task.op, styles.opIcon.width, styles.opIcon.color)}>
+        <Text style={styles.opName}>{task.op.name}</Text>
         {task.status === TaskStatus.Running ? (
           <Pressable
             accessibilityRole="button"
             onPress={() => void abort()}
-            style={({ pressed }) => [
-              styles.abort,
-              {
-                marginLeft: Session.setWidth(20),
-                borderWidth: Session.setWidth(1),
-                borderRadius: Session.setWidth(2),
-                opacity: pressed ? 0.6 : 1,
-              },
-            ]}
+            style={({ pressed }) => [styles.abort, pressed && styles.pressed]}
           >
-            <Text style={[styles.abortText, { fontSize: Session.setSp(16) }]}>Abort</Text>
+            <Text style={styles.abortText}>Abort</Text>
           </Pressable>
         ) : null}
       </DetailHeading>
-      <View style={{ height: Session.setWidth(10) }} />
+      <View style={styles.gap} />
       {taskFacts(task, (id) => Session().getRpcDrive(id)).map(factView)}
     </DetailPage>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }, scale) => ({
+  top: { height: scale.width(100) },
+  gap: { height: scale.width(10) },
+  opIcon: { width: scale.width(32), color: colors.secondaryText },
+  opName: { fontSize: scale.sp(16), color: colors.onSurface },
+  driveTip: { fontSize: scale.sp(15), width: scale.width(20), color: colors.onSurface },
   abort: {
-    borderColor: ABORT_BLUE,
+    marginLeft: scale.width(20),
+    borderWidth: scale.width(1),
+    borderRadius: scale.width(2),
+    borderColor: colors.mark,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  abortText: { color: ABORT_BLUE, fontWeight: '500' },
-});
+  pressed: { opacity: 0.6 },
+  abortText: { color: colors.mark, fontSize: scale.sp(16), fontWeight: '500' },
+}));

@@ -14,15 +14,11 @@ import { Session } from '@/sdk/session';
 import { getDriveTip, getOpIcon } from '@/utils/icon';
 import { useSlideGuard } from '@/utils/slide_guard';
 import { nativeDriver } from '@/utils/animation';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles, useAppTheme } from '@/utils/theme';
 
 import { OnceTaskProgress } from './once_task_progress';
 import { useFollowedTask } from './task_events';
 import { driveLine, pathLine } from './task_text';
-
-const GREY = '#9E9E9E';
-const ABORT_YELLOW = '#FFC107';
-const DELETE_RED = '#F44336';
 
 export interface TaskCardProps {
   task: OnceTask;
@@ -32,12 +28,13 @@ export interface TaskCardProps {
 }
 
 function Arrow() {
+  const styles = useStyles();
   return (
     <MaterialIcons
       testID="task-arrow"
       name="arrow-forward"
-      size={Session.setWidth(16)}
-      color={GREY}
+      size={styles.arrowGlyph.width}
+      color={styles.arrowGlyph.color}
       style={styles.arrow}
     />
   );
@@ -45,6 +42,7 @@ function Arrow() {
 
 /** Two views sharing the width equally around an arrow, or one centred view. */
 function Pair({ views }: { views: ReactNode[] }) {
+  const styles = useStyles();
   if (views.length === 1) return <View style={styles.centred}>{views[0]}</View>;
   return (
     <View style={styles.pair}>
@@ -56,13 +54,9 @@ function Pair({ views }: { views: ReactNode[] }) {
 }
 
 function PathLineView({ names }: { names: string[] }) {
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   const text = (name: string) => (
-    <Text
-      key={name}
-      numberOfLines={1}
-      style={[styles.pathText, { fontSize: Session.setSp(14), color: colors.onSurface }]}
-    >
+    <Text key={name} numberOfLines={1} style={styles.pathText}>
       {name}
     </Text>
   );
@@ -70,10 +64,14 @@ function PathLineView({ names }: { names: string[] }) {
 }
 
 function DriveLineView({ drives }: { drives: Drive[] }) {
+  const styles = useStyles();
+  const { colors } = useAppTheme();
   if (drives.length === 0) return null;
   const tip = (drive: Drive) => (
     <View key={drive.id} style={styles.centred}>
-      {getDriveTip(drive, Session.setSp(13), Session.setWidth(18), { fontColor: GREY })}
+      {getDriveTip(drive, Session.setSp(13), Session.setWidth(18), {
+        fontColor: colors.secondaryText,
+      })}
     </View>
   );
   return <Pair views={drives.map(tip)} />;
@@ -81,13 +79,13 @@ function DriveLineView({ drives }: { drives: Drive[] }) {
 
 export function TaskCard({ task, onOpen, onAbort, onDelete }: TaskCardProps) {
   const { colors } = useAppTheme();
+  const styles = useStyles();
   // The card's actions follow an abort of its task; its ring follows the task's updates.
   useFollowedTask(task, false);
   const swipeable = useRef<Swipeable>(null);
   const guard = useSlideGuard();
   const path = pathLine(task);
-  const margin = Session.setWidth(4);
-  const cardStyle = [styles.card, { backgroundColor: colors.surface }];
+  const cardStyle = styles.card;
 
   if (path === null) {
     // An operation this app does not know: an empty card, without actions or a tap.
@@ -105,7 +103,7 @@ export function TaskCard({ task, onOpen, onAbort, onDelete }: TaskCardProps) {
       }}
       style={[styles.action, { backgroundColor: color }]}
     >
-      <MaterialIcons name={icon} size={Session.setWidth(22)} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={styles.actionIcon.width} color={styles.actionText.color} />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );
@@ -116,8 +114,8 @@ export function TaskCard({ task, onOpen, onAbort, onDelete }: TaskCardProps) {
   const running = task.status === TaskStatus.Running;
   const actions = () => (
     <View style={[styles.actions, { width: running ? '50%' : '25%' }]}>
-      {running ? action('Abort', 'cancel', ABORT_YELLOW, () => onAbort(task)) : null}
-      {action('Delete', 'delete', DELETE_RED, () => onDelete(task))}
+      {running ? action('Abort', 'cancel', colors.caution, () => onAbort(task)) : null}
+      {action('Delete', 'delete', colors.destructive, () => onDelete(task))}
     </View>
   );
 
@@ -141,23 +139,16 @@ export function TaskCard({ task, onOpen, onAbort, onDelete }: TaskCardProps) {
           onPress={guard.tap(() => onOpen(task))}
           style={cardStyle}
         >
-          <View style={[styles.left, { margin, width: Session.setWidth(60) }]}>
-            {getOpIcon(task.op, Session.setWidth(26), GREY)}
-            <Text style={{ fontSize: Session.setSp(12), color: colors.secondaryText }}>
-              {task.op.name}
-            </Text>
+          <View style={styles.left}>
+            {getOpIcon(task.op, styles.opIcon.width, colors.secondaryText)}
+            <Text style={styles.opName}>{task.op.name}</Text>
           </View>
           <View style={styles.middle}>
             <PathLineView names={path.names} />
-            <View style={[styles.divider, { backgroundColor: colors.divider }]} />
+            <View style={styles.divider} />
             <DriveLineView drives={driveLine(task, (id) => Session().getRpcDrive(id))} />
           </View>
-          <View
-            style={[
-              styles.right,
-              { margin, width: Session.setWidth(60), height: Session.setWidth(60) },
-            ]}
-          >
+          <View style={styles.right}>
             <OnceTaskProgress task={task} />
           </View>
         </Pressable>
@@ -166,29 +157,46 @@ export function TaskCard({ task, onOpen, onAbort, onDelete }: TaskCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }, scale) => ({
   card: {
+    backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 4,
     marginVertical: 2,
     borderRadius: 4,
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  left: { height: 45, alignItems: 'center', justifyContent: 'space-between' },
+  left: {
+    margin: scale.width(4),
+    width: scale.width(60),
+    height: 45,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  opIcon: { width: scale.width(26) },
+  opName: { fontSize: scale.sp(12), color: colors.secondaryText },
   middle: { flex: 1, alignSelf: 'stretch', justifyContent: 'space-evenly' },
-  right: { alignItems: 'center', justifyContent: 'center' },
-  divider: { height: StyleSheet.hairlineWidth },
+  right: {
+    margin: scale.width(4),
+    width: scale.width(60),
+    height: scale.width(60),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   centred: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   pair: { flexDirection: 'row', alignItems: 'center' },
   half: { flex: 1, alignItems: 'center' },
   arrow: { marginHorizontal: 2 },
-  pathText: { textAlign: 'center' },
+  arrowGlyph: { width: scale.width(16), color: colors.secondaryText },
+  pathText: { textAlign: 'center', fontSize: scale.sp(14), color: colors.onSurface },
   actions: { flexDirection: 'row' },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  actionText: { color: '#FFFFFF', fontSize: 13, marginTop: 2 },
-});
+  actionIcon: { width: scale.width(22) },
+  actionText: { color: colors.onColour, fontSize: 13, marginTop: 2 },
+}));

@@ -23,7 +23,7 @@ import { COLLECTION_DEFAULT_MAX } from '@/utils/collection_list_model';
 import { EntryMenu } from '@/utils/entry_menu';
 import { addSeparator, buildEntityStatus } from '@/utils/formatter';
 import { openRoute } from '@/utils/navigation';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles, useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
 import { usePagedListing } from '@/utils/paged_listing';
 import { useViewStore } from '@/utils/view_store';
@@ -225,7 +225,7 @@ export function CollectionFileList({
           overlay={
             showEmpty ? (
               <View style={styles.empty} pointerEvents="none">
-                <Text style={{ color: '#9E9E9E', fontSize: Session.setSp(24) }}>
+                <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(24) }}>
                   {state.emptyText}
                 </Text>
               </View>
@@ -355,22 +355,22 @@ function FileRow({
   index: number;
 }): ReactElement {
   const { colors } = useAppTheme();
+  const rowStyles = useRowStyles();
   const variant = state.variant;
-  const statusStyle = { color: '#9E9E9E', fontSize: Session.setSp(12) };
   const status = addSeparator(
     [
       ...buildEntityStatus({
         entry,
-        fontSize: Session.setSp(10),
-        iconSize: Session.setWidth(16),
+        fontSize: rowStyles.markText.fontSize,
+        iconSize: rowStyles.markIcon.width,
       }),
       ...variant.statusTexts(entry).map((text) => (
-        <Text key={text} style={statusStyle}>
+        <Text key={text} style={rowStyles.fact}>
           {text}
         </Text>
       )),
     ],
-    statusStyle,
+    rowStyles.fact,
   );
   const selected = state.selecting && state.isSelected(entry);
   const leadingSize = Session.setWidth(variant.leadingSize);
@@ -381,7 +381,7 @@ function FileRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={variant.title(entry)}
-        accessibilityState={state.selecting ? { selected } : undefined}
+        {...(state.selecting ? stateProps({ selected }, 'button') : {})}
         onPress={() => {
           if (state.selecting) state.select(entry, null);
           else variant.open(state, entry);
@@ -391,11 +391,11 @@ function FileRow({
         <View style={[styles.centre, { width: leadingSize, height: leadingSize }]}>
           {variant.leading(state, entry, index)}
         </View>
-        <View style={[styles.grow, { paddingVertical: Session.setWidth(5) }]}>
-          <Text numberOfLines={2} style={{ fontSize: Session.setSp(16), color: colors.onSurface }}>
+        <View style={rowStyles.texts}>
+          <Text numberOfLines={2} style={rowStyles.title}>
             {variant.title(entry)}
           </Text>
-          <View style={[styles.status, { marginTop: Session.setWidth(5) }]}>{status}</View>
+          <View style={rowStyles.status}>{status}</View>
         </View>
       </Pressable>
       <View style={[styles.centre, { width: Session.setWidth(variant.trailingWidth) }]}>
@@ -429,7 +429,8 @@ function FileRow({
 
 /** The grey position number of a row, counted from 1. */
 export function PositionNumber({ index }: { index: number }) {
-  return <Text style={{ color: '#9E9E9E', fontSize: Session.setSp(24) }}>{index + 1}</Text>;
+  const rowStyles = useRowStyles();
+  return <Text style={rowStyles.position}>{index + 1}</Text>;
 }
 
 const styles = StyleSheet.create({
@@ -449,3 +450,13 @@ const styles = StyleSheet.create({
   },
   bottomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
 });
+
+const useRowStyles = makeStyles(({ colors }, scale) => ({
+  texts: { ...styles.grow, paddingVertical: scale.width(5) },
+  title: { fontSize: scale.sp(16), color: colors.onSurface },
+  status: { ...styles.status, marginTop: scale.width(5) },
+  fact: { color: colors.secondaryText, fontSize: scale.sp(12) },
+  markText: { fontSize: scale.sp(10) },
+  markIcon: { width: scale.width(16) },
+  position: { color: colors.secondaryText, fontSize: scale.sp(24) },
+}));

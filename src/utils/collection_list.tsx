@@ -26,7 +26,7 @@ import { addSeparator, buildEntityStatus } from '@/utils/formatter';
 import { getInputValue } from '@/utils/input';
 import { type PageRoute, openRoute, usePageRoute } from '@/utils/navigation';
 import { showDoingSnack, showErrorSnack, type SnackHandle } from '@/utils/snack';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles, useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
 import { usePagedListing } from '@/utils/paged_listing';
 import { useViewStore } from '@/utils/view_store';
@@ -211,6 +211,7 @@ function CollectionRow({
   collection: Collection;
 }): ReactElement {
   const { colors } = useAppTheme();
+  const rowStyles = useRowStyles();
   const variant = state.variant;
   const playing = usePlayStatus(
     () =>
@@ -218,50 +219,45 @@ function CollectionRow({
       MusicPlayer._playing &&
       MusicPlayer._playlist?.id === collection.id,
   );
-  const grey = { color: '#9E9E9E', fontSize: Session.setSp(14) };
   const status = addSeparator(
     [
-      ...buildEntityStatus({ collection, iconSize: Session.setWidth(16) }),
+      ...buildEntityStatus({ collection, iconSize: rowStyles.statusIcon.width }),
       ...variant.countTexts(collection).map((text) => (
-        <Text key={text} style={grey}>
+        <Text key={text} style={rowStyles.count}>
           {text}
         </Text>
       )),
     ],
-    grey,
+    rowStyles.count,
   );
-  const height = Session.setWidth(80);
   // The menu button sits beside the row's tap, not inside it: no control may hold another.
   return (
-    <View style={[styles.row, { height, backgroundColor: colors.surface }]}>
+    <View style={rowStyles.row}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={collection.name}
         onPress={() => void state.open(collection)}
-        style={[styles.row, styles.grow, { paddingLeft: playing ? 0 : Session.setWidth(30) }]}
+        style={[styles.row, styles.grow, !playing && rowStyles.inset]}
       >
         {playing ? (
-          <View style={[styles.centre, { width: Session.setWidth(60) }]} testID="playing-mark">
-            <MaterialIcons name="volume-up" size={Session.setWidth(32)} color={colors.primary} />
+          <View style={rowStyles.playingMark} testID="playing-mark">
+            <MaterialIcons
+              name="volume-up"
+              size={rowStyles.playingIcon.width}
+              color={colors.primary}
+            />
           </View>
         ) : null}
         <View style={styles.grow}>
-          <View style={[styles.upper, { height: height * 0.7 }]}>
-            <Text
-              numberOfLines={1}
-              style={{ fontSize: Session.setSp(20), color: colors.onSurface }}
-            >
+          <View style={rowStyles.upper}>
+            <Text numberOfLines={1} style={rowStyles.name}>
               {collection.name}
             </Text>
           </View>
-          <View
-            style={[styles.lower, { height: height * 0.3, paddingBottom: Session.setWidth(8) }]}
-          >
-            {status}
-          </View>
+          <View style={rowStyles.lower}>{status}</View>
         </View>
       </Pressable>
-      <View style={[styles.centre, { width: Session.setWidth(72) }]}>
+      <View style={rowStyles.menu}>
         {collection.id > COLLECTION_DEFAULT_MAX ? (
           <IconButton
             icon="more-vert"
@@ -283,3 +279,22 @@ const styles = StyleSheet.create({
   lower: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
 });
+
+const ROW_HEIGHT = 80;
+
+const useRowStyles = makeStyles(({ colors }, scale) => ({
+  row: {
+    ...styles.row,
+    height: scale.width(ROW_HEIGHT),
+    backgroundColor: colors.surface,
+  },
+  inset: { paddingLeft: scale.width(30) },
+  playingMark: { ...styles.centre, width: scale.width(60) },
+  playingIcon: { width: scale.width(32) },
+  upper: { ...styles.upper, height: scale.width(ROW_HEIGHT) * 0.7 },
+  name: { fontSize: scale.sp(20), color: colors.onSurface },
+  lower: { ...styles.lower, height: scale.width(ROW_HEIGHT) * 0.3, paddingBottom: scale.width(8) },
+  statusIcon: { width: scale.width(16) },
+  count: { color: colors.secondaryText, fontSize: scale.sp(14) },
+  menu: { ...styles.centre, width: scale.width(72) },
+}));

@@ -289,10 +289,8 @@ function DeleteDialog({ entries }: { entries: readonly Entry[] }) {
 
 /** The task's ring in the theme's primary colour, its label white on light and black on dark. */
 function TaskSnackRing({ task }: { task: OnceTask }) {
-  const { colors, dark } = useAppTheme();
-  return (
-    <OnceTaskProgress task={task} color={colors.primary} textColor={dark ? '#000000' : '#FFFFFF'} />
-  );
+  const { colors } = useAppTheme();
+  return <OnceTaskProgress task={task} color={colors.primary} textColor={colors.onSnackRing} />;
 }
 
 function DismissButton({ onPress }: { onPress: () => void }) {

@@ -11,6 +11,8 @@ import { type Collection, type Entry } from '@/generated/type.pb';
 import { FileManager } from '@/sdk/file_manager';
 import { Session } from '@/sdk/session';
 
+import { fixedColors } from './theme';
+
 export { formatCapacity, formatDate, formatDriveType, formatDuration } from './formatter_text';
 
 /** What stands between two facts of a row ("12.00MB · 2024-01-02 03:04:05"). */
@@ -35,7 +37,7 @@ export function addSeparator(views: ReactElement[], style?: StyleProp<TextStyle>
 }
 
 /** The colour of every status mark. */
-export const STATUS_COLOR = '#2196F3';
+export const STATUS_COLOR = fixedColors.mark;
 
 export interface EntityStatusArgs {
   entry?: Entry;

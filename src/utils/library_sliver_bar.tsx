@@ -15,7 +15,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
@@ -23,7 +22,7 @@ import {
 import { log } from '@/logger';
 import { Session } from '@/sdk/session';
 import { openRoute } from '@/utils/navigation';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
 
 interface LibraryButton {
@@ -60,7 +59,7 @@ const BUTTONS: readonly LibraryButton[] = [
 export const LIBRARY_BAR_HEIGHT = 80;
 
 export function LibrarySliverBar({ offline, favorite }: { offline: boolean; favorite: boolean }) {
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   const open = async (button: LibraryButton) => {
     try {
       await openRoute(button.route, { selectMode: false, offline, favorite });
@@ -69,44 +68,53 @@ export function LibrarySliverBar({ offline, favorite }: { offline: boolean; favo
     }
   };
   return (
-    <View
-      style={[
-        styles.bar,
-        { height: Session.setWidth(LIBRARY_BAR_HEIGHT), backgroundColor: colors.surface },
-      ]}
-    >
-      {BUTTONS.map((button) => buildButtonColumn(button, () => void open(button)))}
+    <View style={styles.bar}>
+      {BUTTONS.map((button) => buildButtonColumn(button, () => void open(button), styles))}
     </View>
   );
 }
 
-function buildButtonColumn(button: LibraryButton, onPress: () => void): ReactElement {
+function buildButtonColumn(
+  button: LibraryButton,
+  onPress: () => void,
+  styles: ReturnType<typeof useStyles>,
+): ReactElement {
   return (
     <Pressable
       key={button.label}
       accessibilityRole="button"
       accessibilityLabel={button.label}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { width: Session.setWidth(80) },
-        pressed && { opacity: 0.6 },
-      ]}
+      style={({ pressed }) => [styles.button, pressed && { opacity: 0.6 }]}
     >
-      <MaterialIcons name={button.icon} size={24} color="#9E9E9E" />
-      <Text style={[styles.label, { marginTop: Session.setWidth(8), fontSize: Session.setSp(12) }]}>
-        {button.label}
-      </Text>
+      <MaterialIcons name={button.icon} size={24} color={styles.label.color} />
+      <Text style={styles.label}>{button.label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
-  button: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
-  label: { color: '#9E9E9E', fontWeight: 'normal' },
+const useStyles = makeStyles(({ colors }, scale) => ({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    height: scale.width(LIBRARY_BAR_HEIGHT),
+    backgroundColor: colors.surface,
+  },
+  button: {
+    width: scale.width(80),
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+  },
+  label: {
+    color: colors.secondaryText,
+    marginTop: scale.width(8),
+    fontSize: scale.sp(12),
+    fontWeight: 'normal',
+  },
   floating: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, elevation: 2 },
-});
+}));
 
 /** What a list under the floating bar is given, and what moves the bar. */
 export interface FloatingLibraryBarScroll {
@@ -146,6 +154,7 @@ export function FloatingLibraryBar({
   offline: boolean;
   favorite: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Animated.View
       testID="library-bar"

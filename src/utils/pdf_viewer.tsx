@@ -14,6 +14,8 @@ import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
 
+import { PdfErrorView } from './pdf_error_view';
+
 const TURN_MS = 100;
 
 export function PdfViewer({ title, localPath }: { title: string; localPath: string }) {
@@ -58,6 +60,7 @@ export function PdfViewer({ title, localPath }: { title: string; localPath: stri
         <PdfView
           pager={state.controller}
           loading={ring}
+          failed={<PdfErrorView />}
           onDocumentLoaded={(document) => setPages({ current: 1, count: document.pageCount })}
           onPageChanged={(page) => setPages((shown) => ({ ...shown, current: page }))}
         />

@@ -11,6 +11,8 @@ import { createContext, memo, useContext, useMemo, useRef, useState } from 'reac
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { fixedColors } from './theme';
+
 /**
  * Told of each touch a bar takes, at the touch's place in the window: an enclosing view that
  * toggles something on a tap anywhere (the video overlay) leaves that touch to the bar, as it
@@ -142,7 +144,7 @@ export function SeekBar(props: SeekBarProps) {
       barColor={props.barColor}
       progressColor={props.progressColor}
       secondProgressColor={props.secondProgressColor}
-      thumbColor={props.thumbColor ?? '#FFFFFF'}
+      thumbColor={props.thumbColor ?? fixedColors.onColour}
       touched={shown.touched}
       testID={testID}
     />
@@ -219,7 +221,7 @@ function PainterView(props: PainterProps) {
       {line(width - r, props.barColor, 'track')}
       {line(r + length * props.secondValue, props.secondProgressColor, 'buffered')}
       {line(thumbX, props.progressColor, 'played')}
-      {props.touched ? circle(r, 'rgba(255,255,255,0.6)', 'halo') : null}
+      {props.touched ? circle(r, fixedColors.seekHalo, 'halo') : null}
       {circle(0.75 * r, props.thumbColor, 'thumb')}
     </>
   );

@@ -25,7 +25,7 @@ import { Session } from '@/sdk/session';
 import { scheduler } from '@/sdk/scheduler';
 
 import { nativeDriver } from './animation';
-import { blendOver, useAppTheme } from './theme';
+import { blendOver, fixedColors, useAppTheme } from './theme';
 
 export const ERROR_SNACK_MS = 4000;
 export const DONE_SNACK_MS = 2200;
@@ -313,7 +313,7 @@ const styles = StyleSheet.create({
   slot: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   snack: {
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: fixedColors.shadow,
     shadowOpacity: 0.24,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

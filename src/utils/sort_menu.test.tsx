@@ -35,6 +35,10 @@ describe('sort sheet', () => {
       (name) => screen.getByTestId(`sort-item-${name}`).props.accessibilityState?.selected,
     );
     expect(selected).toEqual([marked]);
+    const pressed = ['Name', 'Size', 'Modified At', 'File Type'].filter(
+      (name) => screen.getByTestId(`sort-item-${name}`).props['aria-pressed'] === true,
+    );
+    expect(pressed).toEqual([marked]);
     expect(screen.getAllByTestId(`sort-mark-${arrow}`)).toHaveLength(1);
     await fireEvent.press(screen.getByText(tap));
     await expect(result).resolves.toBe(expected);

@@ -13,7 +13,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SortType } from '@/generated/type.pbenum';
 import { Session } from '@/sdk/session';
 import { type PageRoute, showBottomSheet } from '@/utils/navigation';
-import { useAppTheme, withOpacity } from '@/utils/theme';
+import { fixedColors, useAppTheme, withOpacity } from '@/utils/theme';
+import { stateProps } from '@/widgets/a11y';
 
 interface SortKey {
   name: string;
@@ -113,7 +114,7 @@ function SortSheet({ current, route }: { current: SortType; route: PageRoute<Sor
           <Pressable
             key={key.name}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            {...stateProps({ selected }, 'button')}
             testID={`sort-item-${key.name}`}
             onPress={() => route.pop(nextSortType(key, current))}
             style={[
@@ -127,7 +128,7 @@ function SortSheet({ current, route }: { current: SortType; route: PageRoute<Sor
                   name={arrow}
                   testID={`sort-mark-${arrow}`}
                   size={Session.setWidth(20)}
-                  color="#2196F3"
+                  color={fixedColors.mark}
                 />
               ) : null}
             </View>

@@ -7,7 +7,9 @@
  */
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { designScale, type ScaleSetup } from '@/sdk/scaling';
 import { ThemeModeSetting } from '@/sdk/session_state';
 
 export interface AppColors {
@@ -45,11 +47,68 @@ export interface AppColors {
   onFab: string;
   /** A snack's quieter text (its " Dismiss "), readable on the snack's own fill. */
   onSnackMuted: string;
+  /** The label of a task's ring in a snack, on the ring's `primary` fill. */
+  onSnackRing: string;
+}
+
+/**
+ * The colours both themes share: the fills of the slide actions and the status marks, what is
+ * drawn over photos, the always-dark players and the lock screen.
+ */
+export interface FixedColors {
+  /** Shadows under cards and bars. */
+  shadow: string;
+  /** Text and icons on a coloured fill (slide actions, covers, players, the lock screen). */
+  onColour: string;
+  /** The blue of the status marks, the favourite star, the picked sort order, a drive's usage. */
+  mark: string;
+  /** The fill of a destroying slide action ("Delete"), and the playing track's red. */
+  destructive: string;
+  /** The fill of the "Abort" slide action. */
+  caution: string;
+  /** The dimmed layer over a page while it is busy. */
+  busyVeil: string;
+  /** The bars of the photo gallery over the photo. */
+  photoBar: string;
+  /** The layer over a picked photo. */
+  photoVeil: string;
+  /** The strip under an album cover's name. */
+  labelVeil: string;
+  /** The drive tab's mode switch when off, over the bar's `primary`. */
+  switchOff: string;
+  /** The lock screen and the passcode keypad's page. */
+  lockBackground: string;
+  /** The passcode keypad's dots and ring after a wrong passcode. */
+  lockWrong: string;
+  /** The ring of a keypad key. */
+  keyRing: string;
+  /** A keypad key while pressed. */
+  keyPressed: string;
+  /** The music player's page. */
+  playerPage: string;
+  /** The music player's artist line. */
+  playerSubtitle: string;
+  /** The music player's times. */
+  playerTime: string;
+  /** The music player's backdrop over the cover, from top to bottom. */
+  playerShades: readonly [string, string, string, string];
+  /** The ring round the cover, the video's loading spinner. */
+  playerRing: string;
+  /** The soft light round the cover. */
+  playerHalo: string;
+  /** The light round a seek bar's touched thumb. */
+  seekHalo: string;
+  /** The video player's page and the frame of a video. */
+  videoPage: string;
+  /** The video player's quieter text. */
+  videoDim: string;
+  /** The video player's control veil. */
+  videoVeil: string;
 }
 
 export interface AppTheme {
   dark: boolean;
-  colors: AppColors;
+  colors: AppColors & FixedColors;
   navigation: NavigationTheme;
 }
 
@@ -68,13 +127,42 @@ function navigationTheme(base: NavigationTheme, colors: AppColors, dark: boolean
   };
 }
 
+export const fixedColors: FixedColors = {
+  shadow: '#000000',
+  onColour: '#FFFFFF',
+  mark: '#2196F3',
+  destructive: '#F44336',
+  caution: '#FFC107',
+  busyVeil: 'rgba(0, 0, 0, 0.3)',
+  photoBar: 'rgba(0, 0, 0, 0.2)',
+  photoVeil: 'rgba(0, 0, 0, 0.498)', // alpha 127 of 255
+  labelVeil: 'rgba(0, 0, 0, 0.45)',
+  // Light enough to set the switch off from the bar, dark enough for its white label (4.5:1).
+  switchOff: 'rgba(255, 255, 255, 0.2)',
+  lockBackground: '#1C2142',
+  lockWrong: '#FF8A80',
+  keyRing: 'rgba(255, 255, 255, 0.55)',
+  keyPressed: 'rgba(255, 255, 255, 0.22)',
+  playerPage: '#26262B',
+  playerSubtitle: '#D0D0D0',
+  playerTime: '#9E9E9E',
+  playerShades: ['rgba(0,0,0,0.54)', 'rgba(0,0,0,0.26)', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.87)'],
+  playerRing: 'rgba(246,246,246,0.8)',
+  playerHalo: 'rgba(255,255,255,0.1)',
+  seekHalo: 'rgba(255,255,255,0.6)',
+  videoPage: '#000000',
+  videoDim: 'rgba(255,255,255,0.7)',
+  videoVeil: 'rgba(0,0,0,0.26)',
+};
+
 const lightColors: AppColors = {
   primary: '#3949AB',
   onPrimary: '#FFFFFF',
   background: '#F3F4F9',
   surface: '#FFFFFF',
   onSurface: '#1B1D28',
-  secondaryText: '#6B7085',
+  // 4.5:1 and more on the surface, the background and a field's fill.
+  secondaryText: '#62677C',
   divider: '#E1E3EC',
   focus: '#C5CAE9',
   fieldFill: '#ECEEF6',
@@ -86,6 +174,7 @@ const lightColors: AppColors = {
   fab: '#3949AB',
   onFab: '#FFFFFF',
   onSnackMuted: '#BFC2CE',
+  onSnackRing: '#FFFFFF',
 };
 
 const darkColors: AppColors = {
@@ -107,17 +196,18 @@ const darkColors: AppColors = {
   fab: '#5C6BC0',
   onFab: '#FFFFFF',
   onSnackMuted: '#5A5E70',
+  onSnackRing: '#000000',
 };
 
 export const lightTheme: AppTheme = {
   dark: false,
-  colors: lightColors,
+  colors: { ...lightColors, ...fixedColors },
   navigation: navigationTheme(DefaultTheme, lightColors, false),
 };
 
 export const darkTheme: AppTheme = {
   dark: true,
-  colors: darkColors,
+  colors: { ...darkColors, ...fixedColors },
   navigation: navigationTheme(DarkTheme, darkColors, true),
 };
 
@@ -149,6 +239,41 @@ export const AppThemeContext = createContext<AppTheme>(lightTheme);
 
 export function useAppTheme(): AppTheme {
   return useContext(AppThemeContext);
+}
+
+/** Design sizes scaled to the screen, as a style factory reads them. */
+export interface StyleScale {
+  /** `Session.setWidth`: a design length. */
+  width(length: number): number;
+  /** `Session.setSp`: a design font size. */
+  sp(fontSize: number): number;
+}
+
+const styleScale: StyleScale = {
+  width: (length) => designScale.setWidth(length),
+  sp: (fontSize) => designScale.setSp(fontSize),
+};
+
+/**
+ * A hook giving the styles `factory` builds from the current theme and screen scale. The
+ * sheet is built once per theme and scale and shared by every component that draws with it,
+ * so renders neither rebuild style objects nor compute sizes.
+ */
+export function makeStyles<T extends StyleSheet.NamedStyles<T>>(
+  factory: (theme: AppTheme, scale: StyleScale) => T,
+): () => T {
+  const built = new Map<AppTheme, { setup: Readonly<ScaleSetup>; styles: T }>();
+  return function useStyles(): T {
+    const theme = useAppTheme();
+    // The scale's setup is replaced, never changed in place, when the screen's size changes.
+    const setup = designScale.current;
+    let sheet = built.get(theme);
+    if (sheet === undefined || sheet.setup !== setup) {
+      sheet = { setup, styles: StyleSheet.create(factory(theme, styleScale)) };
+      built.set(theme, sheet);
+    }
+    return sheet.styles;
+  };
 }
 
 /** `color` ("#RRGGBB") at the given opacity, as an rgba() text. */

@@ -36,11 +36,12 @@ import { ChangeType, EventType, Session } from '@/sdk/session';
 import { formatDuration } from '@/utils/formatter';
 import { push, usePageRoute } from '@/utils/navigation';
 import { SeekBar } from '@/utils/seekbar';
+import { fixedColors, withOpacity } from '@/utils/theme';
 
 import { AnimatedMvController } from './video_controller';
 
-const BLUE = '#2196F3';
-const BLUE_40 = 'rgba(33,150,243,0.4)';
+const BLUE = fixedColors.mark;
+const BLUE_40 = withOpacity(BLUE, 0.4);
 /** How often the bar follows the position while nothing else rebuilds it. */
 export const PROGRESS_TICK_MS = 200;
 /** How long the bar keeps showing a dragged position after the seek. */
@@ -192,7 +193,7 @@ function Shade({ stops, id }: { stops: number[]; id: string }) {
             <Stop
               key={index}
               offset={stops.length > 1 ? index / (stops.length - 1) : 0}
-              stopColor="#000000"
+              stopColor={fixedColors.videoPage}
               stopOpacity={opacity}
             />
           ))}
@@ -218,7 +219,7 @@ function VideoTitleBar({ title, shade, id }: { title: string; shade: number[]; i
           style={styles.back}
           hitSlop={4}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back" size={24} color={fixedColors.onColour} />
         </Pressable>
         <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
           {title}
@@ -243,7 +244,10 @@ function PortraitController({ controller, entry }: { controller: VideoController
       <Shade stops={[0, 0.26, 0.38]} id="portrait-bottom-shade" />
       <View style={styles.bottomRow}>
         <View style={{ width: Session.setWidth(8) }} />
-        <Text style={{ fontSize: Session.setSp(13), color: '#FFFFFF' }} testID="video-times">
+        <Text
+          style={{ fontSize: Session.setSp(13), color: fixedColors.onColour }}
+          testID="video-times"
+        >
           {positionText(value)}
           <Text style={styles.dim}>{' / '}</Text>
           <Text style={styles.dim}>{durationText(value)}</Text>
@@ -255,10 +259,10 @@ function PortraitController({ controller, entry }: { controller: VideoController
           accessibilityRole="button"
           accessibilityLabel="Full screen"
           onPress={() => void enterFullScreen(controller, entry)}
-          android_ripple={{ color: '#FFFFFF', borderless: true }}
+          android_ripple={{ color: fixedColors.onColour, borderless: true }}
           style={{ paddingHorizontal: Session.setWidth(8) }}
         >
-          <MaterialIcons name="fullscreen" size={24} color="#FFFFFF" />
+          <MaterialIcons name="fullscreen" size={24} color={fixedColors.onColour} />
         </Pressable>
       </View>
     </View>
@@ -367,7 +371,7 @@ function FullScreenController({
           onPress={() => route.pop()}
           style={styles.iconButton}
         >
-          <MaterialIcons name="fullscreen-exit" size={24} color="#FFFFFF" />
+          <MaterialIcons name="fullscreen-exit" size={24} color={fixedColors.onColour} />
         </Pressable>
       </View>
     </View>
@@ -419,7 +423,7 @@ export function ProgressBar({ controller }: { controller: VideoController }) {
       secondValue={durationMs > 0 ? bufferedMs / durationMs : 0}
       thumbRadius={Session.setWidth(10)}
       progressWidth={Session.setWidth(4)}
-      barColor="#FFFFFF"
+      barColor={fixedColors.onColour}
       progressColor={BLUE}
       secondProgressColor={BLUE_40}
       onStartTrackingTouch={durationMs > 0 ? () => undefined : null}
@@ -464,29 +468,33 @@ export function PlayPauseButton({ controller }: { controller: VideoController })
     >
       {busy ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} testID="video-ring">
-          <ActivityIndicator size={76} color="rgba(246,246,246,0.8)" />
+          <ActivityIndicator size={76} color={fixedColors.playerRing} />
         </View>
       ) : null}
-      <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={56} color="#FFFFFF" />
+      <MaterialIcons
+        name={playing ? 'pause' : 'play-arrow'}
+        size={56}
+        color={fixedColors.onColour}
+      />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: fixedColors.videoPage },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   titleRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '600' },
+  title: { flex: 1, color: fixedColors.onColour, fontSize: 20, fontWeight: '600' },
   bottomRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  dim: { color: 'rgba(255,255,255,0.7)' },
+  dim: { color: fixedColors.videoDim },
   bar: { flex: 1, justifyContent: 'center', paddingHorizontal: 8 },
-  fullText: { color: '#FFFFFF', fontSize: 14, paddingHorizontal: 8 },
+  fullText: { color: fixedColors.onColour, fontSize: 14, paddingHorizontal: 8 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   playPause: {
     borderRadius: 999,
-    backgroundColor: 'rgba(0,0,0,0.26)',
+    backgroundColor: fixedColors.videoVeil,
     padding: 10,
     alignItems: 'center',
     justifyContent: 'center',

@@ -10,14 +10,21 @@ export interface StateProps {
   accessibilityState: AccessibilityState;
   'aria-checked'?: boolean;
   'aria-selected'?: boolean;
+  'aria-pressed'?: boolean;
   'aria-disabled'?: boolean;
 }
 
-/** The props that tell a control's checked, selected or disabled state. */
-export function stateProps(state: AccessibilityState): StateProps {
+/**
+ * The props that tell a control's checked, selected or disabled state. The web gives
+ * "selected" only to tabs, options and rows; a button that stands selected among its choices
+ * (`of: 'button'`) is a pressed button there.
+ */
+export function stateProps(state: AccessibilityState, of: 'item' | 'button' = 'item'): StateProps {
   const props: StateProps = { accessibilityState: state };
   if (typeof state.checked === 'boolean') props['aria-checked'] = state.checked;
-  if (state.selected !== undefined) props['aria-selected'] = state.selected;
+  if (state.selected !== undefined) {
+    props[of === 'button' ? 'aria-pressed' : 'aria-selected'] = state.selected;
+  }
   if (state.disabled !== undefined) props['aria-disabled'] = state.disabled;
   return props;
 }

@@ -11,7 +11,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Session } from '@/sdk/session';
 import { usePageRoute } from '@/utils/navigation';
-import { useAppTheme } from '@/utils/theme';
+import { fixedColors, useAppTheme } from '@/utils/theme';
 
 /** `bandId` names the band's gradient, one per kind of page. */
 export function DetailPage({ bandId, children }: { bandId: string; children: ReactNode }) {
@@ -42,7 +42,7 @@ export function DetailPage({ bandId, children }: { bandId: string; children: Rea
         hitSlop={10}
         style={[styles.close, { top: insets.top, left: Session.setWidth(10) }]}
       >
-        <MaterialIcons name="close" size={Session.setWidth(24)} color="#FFFFFF" />
+        <MaterialIcons name="close" size={Session.setWidth(24)} color={fixedColors.onColour} />
       </Pressable>
     </View>
   );

@@ -14,6 +14,7 @@ import { type Observable } from 'rxjs';
 import { Session } from '@/sdk/session';
 import { scheduler } from '@/sdk/scheduler';
 import { nativeDriver } from '@/utils/animation';
+import { fixedColors } from '@/utils/theme';
 
 /** How long a wrong entry shakes before it is cleared. */
 export const SHAKE_MS = 480;
@@ -40,7 +41,7 @@ const ROWS = [
   ['7', '8', '9'],
 ];
 
-const WRONG = '#FF8A80';
+const WRONG = fixedColors.lockWrong;
 
 export function PasscodeKeypad({
   title,
@@ -121,8 +122,9 @@ export function PasscodeKeypad({
                 width: dot,
                 height: dot,
                 borderRadius: dot / 2,
-                borderColor: wrong ? WRONG : '#FFFFFF',
-                backgroundColor: index < entry.length ? (wrong ? WRONG : '#FFFFFF') : 'transparent',
+                borderColor: wrong ? WRONG : fixedColors.onColour,
+                backgroundColor:
+                  index < entry.length ? (wrong ? WRONG : fixedColors.onColour) : 'transparent',
               },
             ]}
           />
@@ -181,7 +183,7 @@ function DigitKey({
 
 const styles = StyleSheet.create({
   keypad: { alignItems: 'center' },
-  title: { color: '#FFFFFF', fontWeight: '500', letterSpacing: 0.5 },
+  title: { color: fixedColors.onColour, fontWeight: '500', letterSpacing: 0.5 },
   dots: { flexDirection: 'row', marginTop: 24, marginBottom: 36, gap: 18 },
   dot: { borderWidth: 1.5 },
   grid: { gap: 18 },
@@ -190,10 +192,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.55)',
+    borderColor: fixedColors.keyRing,
   },
-  digitKeyPressed: { backgroundColor: 'rgba(255, 255, 255, 0.22)' },
-  digit: { color: '#FFFFFF', fontWeight: '300' },
+  digitKeyPressed: { backgroundColor: fixedColors.keyPressed },
+  digit: { color: fixedColors.onColour, fontWeight: '300' },
   textKey: { alignItems: 'center', justifyContent: 'center' },
-  textKeyLabel: { color: '#FFFFFF' },
+  textKeyLabel: { color: fixedColors.onColour },
 });
