@@ -91,6 +91,9 @@ const exportCode = await exited(
       '--platform',
       'web',
       '--dev',
+      // Names as written: React's and the navigator's development checks read component
+      // names, which a minifier's short names would trip at random.
+      '--no-minify',
       '--clear',
       '--output-dir',
       out,
