@@ -9,7 +9,7 @@
  * record the page updates for the list it came from), goes in the route's `live` value, which
  * the navigator keeps beside the route under its key for as long as it is on the stack.
  */
-import type { Collection } from '@/generated/type.pb';
+import type { Collection, Drive } from '@/generated/type.pb';
 
 /** What a page of a collection kind is opened with. */
 export interface CollectionPageParams {
@@ -50,6 +50,20 @@ export interface RouteParamList {
   DeleteDriveDialog: { name: string };
   /** The music player's full screen. */
   MusicPlayerScreen: Record<string, never>;
+  /**
+   * A drive's page: the bound drive `driveId` (the record itself, which the form edits in place
+   * for the list, is the live value), or the account form of a new drive of the type numbered
+   * `type`.
+   */
+  DriveDetail: { driveId: number; type: null } | { driveId: null; type: number };
+  /** The in-app browser on `url`, titled `title`. */
+  Browser: { url: string; title: string };
+  /** The video's full-screen page; its controller and entry are the live value. */
+  FullScreenVideo: Record<string, never>;
+  /** A task's page; the task itself, which the page follows, is the live value. */
+  OnceTaskDetail: { taskId: number };
+  /** A passcode keypad titled `title`; its entry callback and verdicts are the live value. */
+  SetPasscodePage: { title: string };
 }
 
 export type RouteName = keyof RouteParamList;
@@ -76,4 +90,10 @@ export interface RouteResultList {
   PhotoList: null;
   MusicList: null;
   VideoList: null;
+  /** The bound or saved drive; null when left by back. */
+  DriveDetail: Drive;
+  Browser: null;
+  FullScreenVideo: null;
+  OnceTaskDetail: null;
+  SetPasscodePage: null;
 }

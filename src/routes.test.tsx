@@ -3,7 +3,8 @@ import { View } from 'react-native';
 
 import { type BrowserRig, startBrowserRig } from '@/drive/testing/browser_rig';
 import { Entry } from '@/generated/type.pb';
-import { EntryType } from '@/generated/type.pbenum';
+import { DriveType, EntryType } from '@/generated/type.pbenum';
+import { driveDetailTitle } from '@/drive/drive_detail';
 import { navigationRef, openRoute } from '@/utils/navigation';
 
 describe('named routes', () => {
@@ -45,5 +46,26 @@ describe('named routes', () => {
     await app.until(() => true);
     await expect(closed).resolves.toBeNull();
     expect(screen.queryByText('1920 x 1080')).toBeNull();
+  });
+
+  it('opens the account form of a new drive from its type number, and leaves it by back', async () => {
+    rig = await startBrowserRig(() => <View />);
+    let closed: Promise<unknown> | null = null;
+    await act(async () => {
+      closed = openRoute('DriveDetail', { driveId: null, type: DriveType.Mega.value });
+    });
+    const title = driveDetailTitle({ type: DriveType.Mega });
+    expect(title).toBe('Add Mega');
+    expect(screen.getByText(title)).toBeTruthy();
+    const state = navigationRef.getRootState()!;
+    const top = state.routes[state.index];
+    expect(JSON.parse(JSON.stringify(top.params))).toEqual(top.params);
+
+    await act(async () => {
+      navigationRef.goBack();
+    });
+    await rig.until(() => true);
+    await expect(closed).resolves.toBeNull();
+    expect(screen.queryByText(title)).toBeNull();
   });
 });

@@ -7,6 +7,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each screen loads when first drawn */
 import type * as DirectoryModule from '@/document/directory_list';
 import type * as DocumentsModule from '@/document/document_list';
+import type * as DriveDetailModule from '@/drive/drive_detail';
 import type * as DriveListModule from '@/drive/drive_list';
 import type * as DetailModule from '@/drive/entry_detail';
 import type * as BrowserModule from '@/drive/folder_browser';
@@ -14,20 +15,25 @@ import type * as ModelModule from '@/drive/folder_browser_model';
 import type * as ChooserModule from '@/drive/folder_chooser';
 import type * as LoadFileModule from '@/drive/load_file';
 import { decodeJson } from '@/generated/runtime';
-import { Collection, Entry } from '@/generated/type.pb';
+import { Collection, type Drive, Entry, type OnceTask } from '@/generated/type.pb';
+import { DriveType } from '@/generated/type.pbenum';
 import type * as PlayerModule from '@/music/music_player_screen';
 import type * as TracksModule from '@/music/music_list';
 import type * as MusicModule from '@/music/music_playlist';
 import type * as AlbumModule from '@/photo/album_list';
 import type * as GalleryModule from '@/photo/photo_gallery';
 import type * as SettingModule from '@/setting/setting_tab';
+import type { PasscodePageLive } from '@/setting/setting_tab';
+import type * as TaskDetailModule from '@/task/once_task_detail';
 import type * as PhotosModule from '@/photo/photo_list';
 import { defineRoutes, type RouteTable } from '@/utils/navigation';
 import type * as InputModule from '@/utils/input';
 import type * as PdfModule from '@/utils/pdf_viewer';
+import type * as BrowserPageModule from '@/widgets/browser';
 import type * as VideosModule from '@/video/video_list';
 import type * as VideoListModule from '@/video/video_playlist';
 import type * as VideoModule from '@/video/video_player';
+import type { FullScreenVideoLive } from '@/video/video_player';
 
 /** An entry from its JSON form (`writeToJson`). */
 function entryOf(json: string): Entry {
@@ -166,6 +172,41 @@ export const ROUTES: RouteTable = {
     render(params) {
       const { VideoPlaylist } = require('@/video/video_playlist') as typeof VideoListModule;
       return <VideoPlaylist {...params} />;
+    },
+  },
+  DriveDetail: {
+    options: { kind: 'fullScreenDialog' },
+    render({ type }, live) {
+      const { DriveDetail } = require('@/drive/drive_detail') as typeof DriveDetailModule;
+      if (type === null) return <DriveDetail drive={live as Drive} />;
+      return <DriveDetail type={DriveType.valueOf(type) ?? DriveType.DriveTypeUnknown} />;
+    },
+  },
+  Browser: {
+    render({ url, title }) {
+      const { Browser } = require('@/widgets/browser') as typeof BrowserPageModule;
+      return <Browser url={url} title={title} />;
+    },
+  },
+  FullScreenVideo: {
+    options: { name: 'FullScreenVideo' },
+    render(_params, live) {
+      const { _FullScreenPlayer } = require('@/video/video_player') as typeof VideoModule;
+      return <_FullScreenPlayer {...(live as FullScreenVideoLive)} />;
+    },
+  },
+  OnceTaskDetail: {
+    options: { kind: 'fullScreenDialog' },
+    render(_params, live) {
+      const { OnceTaskDetail } = require('@/task/once_task_detail') as typeof TaskDetailModule;
+      return <OnceTaskDetail task={live as OnceTask} />;
+    },
+  },
+  SetPasscodePage: {
+    options: { kind: 'fullScreenDialog' },
+    render({ title }, live) {
+      const { SetPasscodePage } = require('@/setting/setting_tab') as typeof SettingModule;
+      return <SetPasscodePage title={title} {...(live as PasscodePageLive)} />;
     },
   },
 };

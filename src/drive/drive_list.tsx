@@ -30,7 +30,7 @@ import { formatCapacity } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { nativeDriver } from '@/utils/animation';
 import { getDriveIcon } from '@/utils/icon';
-import { openRoute, push, usePageRoute } from '@/utils/navigation';
+import { openRoute, usePageRoute } from '@/utils/navigation';
 import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
 import { useSlideGuard } from '@/utils/slide_guard';
 import { useLazyPart } from '@/utils/lazy_part';
@@ -38,8 +38,6 @@ import { type RowGestures, rowGestures } from '@/utils/row_gestures';
 import { fixedColors, useAppTheme } from '@/utils/theme';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 import { stateProps, valueProps } from '@/widgets/a11y';
-
-import { DriveDetail } from './drive_detail';
 
 export interface DriveListProps {
   /** Left and right padding of each row, already scaled. */
@@ -417,7 +415,7 @@ function BindRow({ onPress }: { onPress: () => void }) {
 }
 
 async function editDrive(drive: Drive, rebuild: () => void): Promise<void> {
-  await push(() => <DriveDetail drive={drive} />, { kind: 'fullScreenDialog' });
+  await openRoute('DriveDetail', { driveId: drive.id, type: null }, { live: drive });
   rebuild();
 }
 

@@ -31,7 +31,7 @@ import { formatDriveType } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { getDriveIcon } from '@/utils/icon';
 import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_sliver_bar';
-import { openRoute, type PageRoute, push, pushRoute, showBottomSheet } from '@/utils/navigation';
+import { openRoute, type PageRoute, pushRoute, showBottomSheet } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { lazyScreen } from '@/utils/lazy_screen';
 import { useAppTheme } from '@/utils/theme';
@@ -41,7 +41,6 @@ import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { stateProps } from '@/widgets/a11y';
 
-import { DriveDetail } from './drive_detail';
 import { DriveList } from './drive_list';
 import { embeddedFolderBrowser } from './embedded_browser';
 import type { FolderBrowserHandle } from './folder_browser';
@@ -129,9 +128,7 @@ async function addDrive(tab: TabHandle, type: DriveType): Promise<void> {
     await showAddDriveBrowser(tab, type);
     return;
   }
-  const drive = await push<Drive>(() => <DriveDetail type={DriveType.Mega} />, {
-    kind: 'fullScreenDialog',
-  });
+  const drive = await openRoute('DriveDetail', { driveId: null, type: DriveType.Mega.value });
   if (drive !== null) loadDrives(tab);
   else tab.setLoading(false);
 }
@@ -183,7 +180,7 @@ async function completeBinding(tab: TabHandle): Promise<void> {
   const drives = session.newDrives;
   if (drives !== null && drives.length > 0) {
     for (const drive of drives) {
-      await push<Drive>(() => <DriveDetail drive={drive} />, { kind: 'fullScreenDialog' });
+      await openRoute('DriveDetail', { driveId: drive.id, type: null }, { live: drive });
     }
     tab.setLoading(true);
   } else {

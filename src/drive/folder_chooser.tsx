@@ -18,7 +18,7 @@ import { log } from '@/logger';
 import { scheduler } from '@/sdk/scheduler';
 import { Session } from '@/sdk/session';
 import { formatCapacity, formatDate } from '@/utils/formatter';
-import { popRoutes, push } from '@/utils/navigation';
+import { openRoute, popRoutes } from '@/utils/navigation';
 import { PagedListing, usePagedListing } from '@/utils/paged_listing';
 import { showErrorSnack } from '@/utils/snack';
 import { SortMenu } from '@/utils/sort_menu';
@@ -180,9 +180,7 @@ class FolderChooserState extends ViewStore {
   }
 
   openDeeper(drive: Drive, path: string): void {
-    void push(() => <FolderChooser args={this.args.deeper(drive, path)} />, {
-      name: 'FolderChooser',
-    });
+    void openRoute('FolderChooser', {}, { live: this.args.deeper(drive, path), kind: 'page' });
   }
 }
 

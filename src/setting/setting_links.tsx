@@ -6,8 +6,7 @@ import { FEEDBACK_ADDRESS } from '@/config';
 import { log } from '@/logger';
 import '@/platform/launcher';
 import { facility } from '@/platform/registry';
-import { push } from '@/utils/navigation';
-import { Browser } from '@/widgets/browser';
+import { openRoute } from '@/utils/navigation';
 
 /**
  * The feedback mail's address: the feedback mailbox, with the subject and a body that ends with
@@ -37,5 +36,5 @@ export async function openFeedbackMail(version: string, platform: string): Promi
 
 /** Shows the terms or privacy page in the in-app browser, titled `title`. */
 export function openDocumentPage(url: string, title: string): Promise<void> {
-  return push(() => <Browser url={url} title={title} />).then(() => undefined);
+  return openRoute('Browser', { url, title }).then(() => undefined);
 }

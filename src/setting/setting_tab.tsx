@@ -36,7 +36,7 @@ import { Session } from '@/sdk/session';
 import { ThemeModeSetting } from '@/sdk/session_state';
 import { formatCapacity } from '@/utils/formatter_text';
 import { getAuthIcon } from '@/utils/icon';
-import { openRoute, push, usePageRoute } from '@/utils/navigation';
+import { openRoute, usePageRoute } from '@/utils/navigation';
 import { playingIconActions } from '@/utils/playing_actions';
 import { signIn } from '@/utils/signin';
 import { showDoneSnack, showErrorSnack } from '@/utils/snack';
@@ -138,15 +138,13 @@ export function SettingTab() {
   const setPasscode = async () => {
     firstPasscode.current = '';
     const channel = verification.current;
-    const page = (title: string) => () => (
-      <SetPasscodePage title={title} onEntered={onPasscodeEntered} verification={channel} />
-    );
-    await push(page('Set App Passcode'), { kind: 'fullScreenDialog' });
+    const live: PasscodePageLive = { onEntered: onPasscodeEntered, verification: channel };
+    await openRoute('SetPasscodePage', { title: 'Set App Passcode' }, { live });
     if (firstPasscode.current === '') {
       rebuild();
       return;
     }
-    await push(page('Input App Passcode Again'), { kind: 'fullScreenDialog' });
+    await openRoute('SetPasscodePage', { title: 'Input App Passcode Again' }, { live });
     rebuild();
   };
 
@@ -405,15 +403,17 @@ export function ClearCacheDialog() {
   );
 }
 
-function SetPasscodePage({
+/** What a passcode page shares with the settings tab that opened it. */
+export interface PasscodePageLive {
+  onEntered: (entry: string) => void;
+  verification: Subject<boolean>;
+}
+
+export function SetPasscodePage({
   title,
   onEntered,
   verification,
-}: {
-  title: string;
-  onEntered: (entry: string) => void;
-  verification: Subject<boolean>;
-}) {
+}: { title: string } & PasscodePageLive) {
   const route = usePageRoute();
   useEffect(() => {
     // The verdict on an entry closes the page, after the keypad has seen it.

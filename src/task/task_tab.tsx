@@ -16,7 +16,7 @@ import { log } from '@/logger';
 import { usePlayStatusRedraw } from '@/music/music_player';
 import { ChangeType, Session } from '@/sdk/session';
 import { useRebuildCount } from '@/utils/global_rebuild';
-import { push } from '@/utils/navigation';
+import { openRoute, push } from '@/utils/navigation';
 import { PagedListing, usePagedListing } from '@/utils/paged_listing';
 import { playingIconActions } from '@/utils/playing_actions';
 import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
@@ -26,7 +26,6 @@ import { DialogAction, DialogFrame } from '@/widgets/dialog';
 import { EmptyOverlay } from '@/widgets/empty_overlay';
 import { buildLoadFooter, buildRefreshHeader } from '@/widgets/load_footer';
 
-import { OnceTaskDetail } from './once_task_detail';
 import { abortTask } from './task_actions';
 import { TaskCard } from './task_card';
 import { useTaskEvents } from './task_events';
@@ -141,7 +140,7 @@ export function TaskTab() {
   });
 
   const open = useCallback((task: OnceTask) => {
-    void push(() => <OnceTaskDetail task={task} />, { kind: 'fullScreenDialog' });
+    void openRoute('OnceTaskDetail', { taskId: task.id }, { live: task });
   }, []);
 
   // The task's card follows the abort by itself.

@@ -34,7 +34,7 @@ import { initialVideoValue, type VideoController, type VideoValue } from '@/plat
 import { designScale } from '@/sdk/scaling';
 import { ChangeType, EventType, Session } from '@/sdk/session';
 import { formatDuration } from '@/utils/formatter';
-import { push, usePageRoute } from '@/utils/navigation';
+import { openRoute, usePageRoute } from '@/utils/navigation';
 import { SeekBar } from '@/utils/seekbar';
 import { fixedColors, withOpacity } from '@/utils/theme';
 
@@ -298,9 +298,8 @@ export async function enterFullScreen(controller: VideoController, entry: Entry)
   const phone = shorter < 600;
   configureLandscapeScaling(measure);
   await facility('orientation').lockLandscape();
-  await push(() => <FullScreenPlayer controller={controller} entry={entry} />, {
-    name: 'FullScreenVideo',
-  });
+  const live: FullScreenVideoLive = { controller, entry };
+  await openRoute('FullScreenVideo', {}, { live });
   configureScaling(
     phone ? { width: 375, height: 812 } : { width: shorter, height: longer },
     shorter,
@@ -321,7 +320,13 @@ function configureLandscapeScaling(window: { width: number; height: number }): v
   );
 }
 
-function FullScreenPlayer({ controller, entry }: { controller: VideoController; entry: Entry }) {
+/** What the full-screen page shares with the player it was opened from. */
+export interface FullScreenVideoLive {
+  controller: VideoController;
+  entry: Entry;
+}
+
+function FullScreenPlayer({ controller, entry }: FullScreenVideoLive) {
   useControllerRebuild(controller);
   // The home screen sets the portrait design up again at each of its builds (a turn of the
   // screen rebuilds it); while this page is shown, its own builds keep the landscape design.
