@@ -10,6 +10,7 @@
  * the navigator keeps beside the route under its key for as long as it is on the stack.
  */
 import type { Collection, Drive } from '@/generated/type.pb';
+import type { AuthType } from '@/generated/type.pbenum';
 
 /** What a page of a collection kind is opened with. */
 export interface CollectionPageParams {
@@ -64,6 +65,14 @@ export interface RouteParamList {
   OnceTaskDetail: { taskId: number };
   /** A passcode keypad titled `title`; its entry callback and verdicts are the live value. */
   SetPasscodePage: { title: string };
+  /** Asks whether to delete a task that is still running. */
+  DeleteTaskDialog: Record<string, never>;
+  /** Asks whether to delete `entries` (Entry JSON), which it lists. */
+  DeleteEntriesDialog: { entries: string[] };
+  /** Asks whether to delete a collection; `title` is the question. */
+  DeleteCollectionDialog: { title: string };
+  /** Offers the sign-in methods numbered `methods` (`AuthType` values). */
+  SignInMethodDialog: { methods: number[] };
 }
 
 export type RouteName = keyof RouteParamList;
@@ -96,4 +105,9 @@ export interface RouteResultList {
   FullScreenVideo: null;
   OnceTaskDetail: null;
   SetPasscodePage: null;
+  DeleteTaskDialog: boolean;
+  DeleteEntriesDialog: boolean;
+  DeleteCollectionDialog: boolean;
+  /** The method picked. */
+  SignInMethodDialog: AuthType;
 }

@@ -16,7 +16,7 @@ import type * as ChooserModule from '@/drive/folder_chooser';
 import type * as LoadFileModule from '@/drive/load_file';
 import { decodeJson } from '@/generated/runtime';
 import { Collection, type Drive, Entry, type OnceTask } from '@/generated/type.pb';
-import { DriveType } from '@/generated/type.pbenum';
+import { AuthType, DriveType } from '@/generated/type.pbenum';
 import type * as PlayerModule from '@/music/music_player_screen';
 import type * as TracksModule from '@/music/music_list';
 import type * as MusicModule from '@/music/music_playlist';
@@ -25,10 +25,14 @@ import type * as GalleryModule from '@/photo/photo_gallery';
 import type * as SettingModule from '@/setting/setting_tab';
 import type { PasscodePageLive } from '@/setting/setting_tab';
 import type * as TaskDetailModule from '@/task/once_task_detail';
+import type * as TaskTabModule from '@/task/task_tab';
 import type * as PhotosModule from '@/photo/photo_list';
 import { defineRoutes, type RouteTable } from '@/utils/navigation';
 import type * as InputModule from '@/utils/input';
+import type * as CollectionMenuModule from '@/utils/collection_menu';
+import type * as EntrySheetModule from '@/utils/entry_menu_sheet';
 import type * as PdfModule from '@/utils/pdf_viewer';
+import type * as SignInModule from '@/utils/signin';
 import type * as BrowserPageModule from '@/widgets/browser';
 import type * as VideosModule from '@/video/video_list';
 import type * as VideoListModule from '@/video/video_playlist';
@@ -207,6 +211,35 @@ export const ROUTES: RouteTable = {
     render({ title }, live) {
       const { SetPasscodePage } = require('@/setting/setting_tab') as typeof SettingModule;
       return <SetPasscodePage title={title} {...(live as PasscodePageLive)} />;
+    },
+  },
+  DeleteTaskDialog: {
+    options: { kind: 'dialog' },
+    render(_params, _live, route) {
+      const { DeleteTaskDialog } = require('@/task/task_tab') as typeof TaskTabModule;
+      return <DeleteTaskDialog answer={(yes) => route.pop(yes)} />;
+    },
+  },
+  DeleteEntriesDialog: {
+    options: { kind: 'dialog', name: 'DeleteEntries' },
+    render({ entries }) {
+      const { DeleteDialog } = require('@/utils/entry_menu_sheet') as typeof EntrySheetModule;
+      return <DeleteDialog entries={entries.map((json) => entryOf(json))} />;
+    },
+  },
+  DeleteCollectionDialog: {
+    options: { kind: 'dialog', name: 'DeleteCollection' },
+    render({ title }) {
+      const { ConfirmDialog } = require('@/utils/collection_menu') as typeof CollectionMenuModule;
+      return <ConfirmDialog title={title} />;
+    },
+  },
+  SignInMethodDialog: {
+    options: { kind: 'dialog', dismissible: true },
+    render({ methods }) {
+      const { SignInMethodDialog } = require('@/utils/signin') as typeof SignInModule;
+      const known = methods.map((value) => AuthType.valueOf(value));
+      return <SignInMethodDialog methods={known.filter((method) => method !== null)} />;
     },
   },
 };

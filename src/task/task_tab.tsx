@@ -16,7 +16,7 @@ import { log } from '@/logger';
 import { usePlayStatusRedraw } from '@/music/music_player';
 import { ChangeType, Session } from '@/sdk/session';
 import { useRebuildCount } from '@/utils/global_rebuild';
-import { openRoute, push } from '@/utils/navigation';
+import { openRoute } from '@/utils/navigation';
 import { PagedListing, usePagedListing } from '@/utils/paged_listing';
 import { playingIconActions } from '@/utils/playing_actions';
 import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
@@ -62,7 +62,7 @@ export function appendTaskPage(rows: OnceTask[], page: OnceTask[]): OnceTask[] {
   return [...rows, ...page.filter((task) => !listed.has(task.id))];
 }
 
-function DeleteTaskDialog({ answer }: { answer: (yes: boolean) => void }) {
+export function DeleteTaskDialog({ answer }: { answer: (yes: boolean) => void }) {
   const { colors } = useAppTheme();
   return (
     <DialogFrame
@@ -148,10 +148,7 @@ export function TaskTab() {
 
   const remove = useCallback(async (task: OnceTask) => {
     if (task.status === TaskStatus.Running) {
-      const yes = await push<boolean>(
-        (route) => <DeleteTaskDialog answer={(value) => route.pop(value)} />,
-        { kind: 'dialog' },
-      );
+      const yes = await openRoute('DeleteTaskDialog', {});
       if (yes !== true) return;
     }
     try {

@@ -14,7 +14,7 @@ import { log } from '@/logger';
 import { FileManager } from '@/sdk/file_manager';
 import { ChangeType, EventType, Session } from '@/sdk/session';
 import { getInputValue } from '@/utils/input';
-import { push, type PageRoute, showBottomSheet, usePageRoute } from '@/utils/navigation';
+import { openRoute, type PageRoute, showBottomSheet, usePageRoute } from '@/utils/navigation';
 import { showDoingSnack, showDoneSnack, showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { DialogAction } from '@/widgets/dialog';
@@ -178,10 +178,9 @@ export class CollectionMenu {
 
   async _delete(): Promise<void> {
     logEvent(DELETE_EVENT);
-    const confirmed = await push<boolean>(
-      () => <ConfirmDialog title={deleteTitle(this.collection)} />,
-      { kind: 'dialog', name: 'DeleteCollection' },
-    );
+    const confirmed = await openRoute('DeleteCollectionDialog', {
+      title: deleteTitle(this.collection),
+    });
     if (confirmed === true) await this._doDelete();
   }
 
@@ -263,7 +262,7 @@ function MenuSheet({
 }
 
 /** A title-only confirmation; a tap outside the card cancels, as "Cancel" does. */
-function ConfirmDialog({ title }: { title: string }) {
+export function ConfirmDialog({ title }: { title: string }) {
   const route = usePageRoute<boolean>();
   const { colors } = useAppTheme();
   return (

@@ -13,7 +13,7 @@ import { Session } from '@/sdk/session';
 import { OnceTaskProgress } from '@/task/once_task_progress';
 import { collectionWord } from '@/utils/collection_word';
 import { getEntryIcon } from '@/utils/icon';
-import { type PageRoute, push, showBottomSheet, usePageRoute } from '@/utils/navigation';
+import { openRoute, type PageRoute, showBottomSheet, usePageRoute } from '@/utils/navigation';
 import { showDoingSnack, type SnackHandle } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
@@ -229,14 +229,13 @@ function SheetHeader({ entries }: { entries: Entry[] }) {
 
 /** The confirmation dialog; resolves true when the user taps "Delete". */
 export async function confirmDelete(entries: readonly Entry[]): Promise<boolean> {
-  const answer = await push<boolean>(() => <DeleteDialog entries={entries} />, {
-    kind: 'dialog',
-    name: 'DeleteEntries',
+  const answer = await openRoute('DeleteEntriesDialog', {
+    entries: entries.map((entry) => entry.writeToJson()),
   });
   return answer === true;
 }
 
-function DeleteDialog({ entries }: { entries: readonly Entry[] }) {
+export function DeleteDialog({ entries }: { entries: readonly Entry[] }) {
   const route = usePageRoute<boolean>();
   const { colors } = useAppTheme();
   const listHeight = Math.min(

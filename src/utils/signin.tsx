@@ -22,7 +22,7 @@ import { type SecureRandom } from '@/platform/random';
 import { facility } from '@/platform/registry';
 import { Session } from '@/sdk/session';
 import { getAuthIcon, getAuthName } from '@/utils/icon';
-import { push, usePageRoute } from '@/utils/navigation';
+import { openRoute, usePageRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { DialogFrame } from '@/widgets/dialog';
@@ -37,9 +37,8 @@ export function signInMethods(): AuthType[] {
 /** Shows the method dialog and runs the chosen flow; settles when it has ended, never failing. */
 export async function signIn(): Promise<void> {
   const methods = signInMethods();
-  const method = await push<AuthType>(() => <SignInMethodDialog methods={methods} />, {
-    kind: 'dialog',
-    dismissible: true,
+  const method = await openRoute('SignInMethodDialog', {
+    methods: methods.map((value) => value.value),
   });
   if (method === AuthType.AuthGoogle) await _signInWithGoogle();
   else if (method === AuthType.AuthApple) await _signInWithApple();
@@ -135,7 +134,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-function SignInMethodDialog({ methods }: { methods: AuthType[] }) {
+export function SignInMethodDialog({ methods }: { methods: AuthType[] }) {
   const route = usePageRoute<AuthType>();
   const { colors } = useAppTheme();
   return (
