@@ -10,7 +10,7 @@
  * the navigator keeps beside the route under its key for as long as it is on the stack.
  */
 import type { Collection, Drive } from '@/generated/type.pb';
-import type { AuthType } from '@/generated/type.pbenum';
+import type { AuthType, DriveType, SortType } from '@/generated/type.pbenum';
 
 /** What a page of a collection kind is opened with. */
 export interface CollectionPageParams {
@@ -73,6 +73,14 @@ export interface RouteParamList {
   DeleteCollectionDialog: { title: string };
   /** Offers the sign-in methods numbered `methods` (`AuthType` values). */
   SignInMethodDialog: { methods: number[] };
+  /** The music player's list of what is queued. */
+  PlayingList: Record<string, never>;
+  /** The sort orders, `current` (a `SortType` value) marked, on a sheet `height` high. */
+  SortSheet: { current: number; height: number };
+  /** The folder browser's "Create New" sheet, `height` high. */
+  CreateSheet: { height: number };
+  /** The kinds of drive a user may bind, on a sheet `height` high. */
+  DriveTypeSheet: { height: number };
 }
 
 export type RouteName = keyof RouteParamList;
@@ -110,4 +118,10 @@ export interface RouteResultList {
   DeleteCollectionDialog: boolean;
   /** The method picked. */
   SignInMethodDialog: AuthType;
+  PlayingList: null;
+  /** The order picked. */
+  SortSheet: SortType;
+  CreateSheet: 'folder' | 'upload';
+  /** The kind of drive picked. */
+  DriveTypeSheet: DriveType;
 }

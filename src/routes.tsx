@@ -9,15 +9,18 @@ import type * as DirectoryModule from '@/document/directory_list';
 import type * as DocumentsModule from '@/document/document_list';
 import type * as DriveDetailModule from '@/drive/drive_detail';
 import type * as DriveListModule from '@/drive/drive_list';
+import type * as DriveTabModule from '@/drive/drive_tab';
 import type * as DetailModule from '@/drive/entry_detail';
 import type * as BrowserModule from '@/drive/folder_browser';
+import type * as CreateModule from '@/drive/folder_browser_create';
 import type * as ModelModule from '@/drive/folder_browser_model';
 import type * as ChooserModule from '@/drive/folder_chooser';
 import type * as LoadFileModule from '@/drive/load_file';
 import { decodeJson } from '@/generated/runtime';
 import { Collection, type Drive, Entry, type OnceTask } from '@/generated/type.pb';
-import { AuthType, DriveType } from '@/generated/type.pbenum';
+import { AuthType, DriveType, SortType } from '@/generated/type.pbenum';
 import type * as PlayerModule from '@/music/music_player_screen';
+import type * as PlayingModule from '@/music/playing_list';
 import type * as TracksModule from '@/music/music_list';
 import type * as MusicModule from '@/music/music_playlist';
 import type * as AlbumModule from '@/photo/album_list';
@@ -27,12 +30,13 @@ import type { PasscodePageLive } from '@/setting/setting_tab';
 import type * as TaskDetailModule from '@/task/once_task_detail';
 import type * as TaskTabModule from '@/task/task_tab';
 import type * as PhotosModule from '@/photo/photo_list';
-import { defineRoutes, type RouteTable } from '@/utils/navigation';
+import { defineRoutes, type RouteTable, SheetFrame } from '@/utils/navigation';
 import type * as InputModule from '@/utils/input';
 import type * as CollectionMenuModule from '@/utils/collection_menu';
 import type * as EntrySheetModule from '@/utils/entry_menu_sheet';
 import type * as PdfModule from '@/utils/pdf_viewer';
 import type * as SignInModule from '@/utils/signin';
+import type * as SortModule from '@/utils/sort_menu';
 import type * as BrowserPageModule from '@/widgets/browser';
 import type * as VideosModule from '@/video/video_list';
 import type * as VideoListModule from '@/video/video_playlist';
@@ -240,6 +244,46 @@ export const ROUTES: RouteTable = {
       const { SignInMethodDialog } = require('@/utils/signin') as typeof SignInModule;
       const known = methods.map((value) => AuthType.valueOf(value));
       return <SignInMethodDialog methods={known.filter((method) => method !== null)} />;
+    },
+  },
+  PlayingList: {
+    options: { kind: 'dialog', name: 'playing_list' },
+    render(_params, _live, route) {
+      const { PlayingListSheet } = require('@/music/playing_list') as typeof PlayingModule;
+      return <PlayingListSheet close={() => route.pop()} />;
+    },
+  },
+  SortSheet: {
+    options: { kind: 'sheet' },
+    render({ current, height }, _live, route) {
+      const { SortSheet } = require('@/utils/sort_menu') as typeof SortModule;
+      return (
+        <SheetFrame height={height} onDismiss={() => route.pop()}>
+          <SortSheet current={SortType.valueOf(current) ?? SortType.SortUnknown} route={route} />
+        </SheetFrame>
+      );
+    },
+  },
+  CreateSheet: {
+    options: { kind: 'sheet' },
+    render({ height }, _live, route) {
+      const { CreateSheet } = require('@/drive/folder_browser_create') as typeof CreateModule;
+      return (
+        <SheetFrame height={height} onDismiss={() => route.pop()}>
+          <CreateSheet onPick={(picked) => route.pop(picked)} />
+        </SheetFrame>
+      );
+    },
+  },
+  DriveTypeSheet: {
+    options: { kind: 'sheet' },
+    render({ height }, _live, route) {
+      const { DriveTypeSheet } = require('@/drive/drive_tab') as typeof DriveTabModule;
+      return (
+        <SheetFrame height={height} onDismiss={() => route.pop()}>
+          <DriveTypeSheet onPick={(picked) => route.pop(picked)} />
+        </SheetFrame>
+      );
     },
   },
 };

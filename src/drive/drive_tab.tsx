@@ -31,7 +31,7 @@ import { formatDriveType } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { getDriveIcon } from '@/utils/icon';
 import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_sliver_bar';
-import { openRoute, type PageRoute, pushRoute, showBottomSheet } from '@/utils/navigation';
+import { openRoute, type PageRoute, pushRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { lazyScreen } from '@/utils/lazy_screen';
 import { useAppTheme } from '@/utils/theme';
@@ -106,10 +106,7 @@ function loadDrives(tab: TabHandle): void {
 async function showAddDrive(tab: TabHandle): Promise<void> {
   const session = Session();
   try {
-    const type = await showBottomSheet<DriveType>(
-      (route) => <DriveTypeSheet onPick={(picked) => route.pop(picked)} />,
-      { height: Session.setWidth(220) },
-    );
+    const type = await openRoute('DriveTypeSheet', { height: Session.setWidth(220) });
     if (type === null) return;
     log.info('start show add browser');
     tab.setLoading(true);
@@ -373,7 +370,7 @@ function ModeSwitch({ value, onChange }: { value: boolean; onChange: (on: boolea
 }
 
 /** The sheet of the bindable kinds: six buttons in wrapping rows; a tap picks the kind. */
-function DriveTypeSheet({ onPick }: { onPick: (type: DriveType) => void }) {
+export function DriveTypeSheet({ onPick }: { onPick: (type: DriveType) => void }) {
   return (
     <ScrollView contentContainerStyle={styles.sheetContent}>
       {BINDABLE_TYPES.map((type) => (

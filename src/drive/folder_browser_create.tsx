@@ -20,7 +20,7 @@ import { facility } from '@/platform/registry';
 import { Session } from '@/sdk/session';
 import { acceptEntryName } from '@/utils/entry_menu';
 import { getInputValue } from '@/utils/input';
-import { showBottomSheet } from '@/utils/navigation';
+import { openRoute, showBottomSheet } from '@/utils/navigation';
 import { showDoingSnack, showDoneSnack, showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 
@@ -35,10 +35,7 @@ type CreateChoice = 'folder' | 'upload';
 
 /** The floating add button: the "Create New" sheet, then the action picked. */
 export async function showCreateMenu(state: FolderBrowserState): Promise<void> {
-  const choice = await showBottomSheet<CreateChoice>(
-    (route) => <CreateSheet onPick={(picked) => route.pop(picked)} />,
-    { height: Session.setWidth(200) },
-  );
+  const choice = await openRoute('CreateSheet', { height: Session.setWidth(200) });
   if (choice === 'folder') await createFolder(state);
   else if (choice === 'upload') await uploadFiles(state);
 }
@@ -173,7 +170,7 @@ export async function showDriveSelect(state: FolderBrowserState): Promise<void> 
   log.info('need notify drives change');
 }
 
-function CreateSheet({ onPick }: { onPick: (choice: CreateChoice) => void }) {
+export function CreateSheet({ onPick }: { onPick: (choice: CreateChoice) => void }) {
   const { colors } = useAppTheme();
   const item = (choice: CreateChoice, label: string, icon: 'folder' | 'file-upload') => (
     <Pressable

@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type MediaItem } from '@/platform/background_audio';
 import { Session } from '@/sdk/session';
-import { push } from '@/utils/navigation';
+import { openRoute } from '@/utils/navigation';
 import { fixedColors, useAppTheme } from '@/utils/theme';
 
 import { MusicPlayer, PLAY_MODE_LOOKS, usePlayStatusRedraw } from './music_player';
@@ -37,15 +37,12 @@ export function initialOffset(items: MediaItem[] | null, playing: MediaItem | nu
 export const PlayingListDialog = {
   /** Opens the sheet; settles when it is closed. */
   show(_context?: unknown): Promise<unknown> {
-    return push(({ pop }) => <PlayingListSheet close={() => pop()} />, {
-      kind: 'dialog',
-      name: 'playing_list',
-    });
+    return openRoute('PlayingList', {});
   },
 };
 
 /** The transparent sheet: a tap outside the list closes it. */
-function PlayingListSheet({ close }: { close: () => void }) {
+export function PlayingListSheet({ close }: { close: () => void }) {
   return (
     <View style={styles.sheetBarrier}>
       <Pressable

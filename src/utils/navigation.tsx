@@ -618,7 +618,8 @@ export function showBottomSheet<T>(
   );
 }
 
-function SheetFrame({
+/** A bottom sheet's frame: the sheet `height` high, and a barrier that dismisses it. */
+export function SheetFrame({
   height,
   onDismiss,
   children,

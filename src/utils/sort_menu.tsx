@@ -12,7 +12,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SortType } from '@/generated/type.pbenum';
 import { Session } from '@/sdk/session';
-import { type PageRoute, showBottomSheet } from '@/utils/navigation';
+import { openRoute, type PageRoute } from '@/utils/navigation';
 import { fixedColors, useAppTheme, withOpacity } from '@/utils/theme';
 import { stateProps } from '@/widgets/a11y';
 
@@ -55,9 +55,7 @@ export class SortMenu {
 
   /** Opens the sheet; resolves with the chosen order, or null when it was dismissed. */
   showSortMenu(sortType: SortType): Promise<SortType | null> {
-    return showBottomSheet<SortType>((route) => <SortSheet current={sortType} route={route} />, {
-      height: Session.setWidth(300),
-    });
+    return openRoute('SortSheet', { current: sortType.value, height: Session.setWidth(300) });
   }
 
   /** The display name of an order's key; "" for an order of no key (`SortUnknown`). */
@@ -91,7 +89,7 @@ function SortStatus({ sortType }: { sortType: SortType }) {
   );
 }
 
-function SortSheet({ current, route }: { current: SortType; route: PageRoute<SortType> }) {
+export function SortSheet({ current, route }: { current: SortType; route: PageRoute<SortType> }) {
   const { colors } = useAppTheme();
   const currentKey = keyOf(current);
   const arrow = arrowOf(current);
