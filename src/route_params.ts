@@ -81,6 +81,10 @@ export interface RouteParamList {
   CreateSheet: { height: number };
   /** The kinds of drive a user may bind, on a sheet `height` high. */
   DriveTypeSheet: { height: number };
+  /** An entry's menu on a sheet `height` high; the menu and its rows (actions) are the live value. */
+  EntrySheet: { height: number };
+  /** A collection's menu on a sheet `height` high; the menu and its items are the live value. */
+  CollectionSheet: { height: number };
 }
 
 export type RouteName = keyof RouteParamList;
@@ -124,4 +128,6 @@ export interface RouteResultList {
   CreateSheet: 'folder' | 'upload';
   /** The kind of drive picked. */
   DriveTypeSheet: DriveType;
+  EntrySheet: null;
+  CollectionSheet: null;
 }

@@ -33,7 +33,9 @@ import type * as PhotosModule from '@/photo/photo_list';
 import { defineRoutes, type RouteTable, SheetFrame } from '@/utils/navigation';
 import type * as InputModule from '@/utils/input';
 import type * as CollectionMenuModule from '@/utils/collection_menu';
+import type { CollectionSheetLive } from '@/utils/collection_menu';
 import type * as EntrySheetModule from '@/utils/entry_menu_sheet';
+import type { EntrySheetLive } from '@/utils/entry_menu_sheet';
 import type * as PdfModule from '@/utils/pdf_viewer';
 import type * as SignInModule from '@/utils/signin';
 import type * as SortModule from '@/utils/sort_menu';
@@ -282,6 +284,28 @@ export const ROUTES: RouteTable = {
       return (
         <SheetFrame height={height} onDismiss={() => route.pop()}>
           <DriveTypeSheet onPick={(picked) => route.pop(picked)} />
+        </SheetFrame>
+      );
+    },
+  },
+  EntrySheet: {
+    options: { kind: 'sheet', name: 'EntryMenu' },
+    render({ height }, live, route) {
+      const { EntrySheet } = require('@/utils/entry_menu_sheet') as typeof EntrySheetModule;
+      return (
+        <SheetFrame height={height} onDismiss={() => route.pop()}>
+          <EntrySheet {...(live as EntrySheetLive)} route={route} />
+        </SheetFrame>
+      );
+    },
+  },
+  CollectionSheet: {
+    options: { kind: 'sheet', name: 'CollectionMenu' },
+    render({ height }, live, route) {
+      const { MenuSheet } = require('@/utils/collection_menu') as typeof CollectionMenuModule;
+      return (
+        <SheetFrame height={height} onDismiss={() => route.pop()}>
+          <MenuSheet {...(live as CollectionSheetLive)} route={route} />
         </SheetFrame>
       );
     },

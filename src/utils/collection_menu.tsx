@@ -14,7 +14,7 @@ import { log } from '@/logger';
 import { FileManager } from '@/sdk/file_manager';
 import { ChangeType, EventType, Session } from '@/sdk/session';
 import { getInputValue } from '@/utils/input';
-import { openRoute, type PageRoute, showBottomSheet, usePageRoute } from '@/utils/navigation';
+import { openRoute, type PageRoute, usePageRoute } from '@/utils/navigation';
 import { showDoingSnack, showDoneSnack, showErrorSnack } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { DialogAction } from '@/widgets/dialog';
@@ -73,10 +73,10 @@ export class CollectionMenu {
     const items = this.items();
     // The header and the divider count as items.
     const height = Session.setWidth(MENU_ITEM_HEIGHT * (items.length + 2) + 5);
-    showBottomSheet<null>((route) => <MenuSheet menu={this} items={items} route={route} />, {
-      height,
-      name: 'CollectionMenu',
-    }).catch((error: unknown) => log.severe('collection menu failed', error));
+    const live: CollectionSheetLive = { menu: this, items };
+    openRoute('CollectionSheet', { height }, { live }).catch((error: unknown) =>
+      log.severe('collection menu failed', error),
+    );
   }
 
   private items(): { label: string; icon: Glyph; run: () => Promise<void> }[] {
@@ -202,15 +202,17 @@ export class CollectionMenu {
   }
 }
 
-function MenuSheet({
+/** What the collection sheet shares with the menu that opened it: the menu and its items. */
+export interface CollectionSheetLive {
+  menu: CollectionMenu;
+  items: { label: string; icon: Glyph; run: () => Promise<void> }[];
+}
+
+export function MenuSheet({
   menu,
   items,
   route,
-}: {
-  menu: CollectionMenu;
-  items: { label: string; icon: Glyph; run: () => Promise<void> }[];
-  route: PageRoute<null>;
-}) {
+}: CollectionSheetLive & { route: PageRoute<null> }) {
   const { colors } = useAppTheme();
   const collection = menu.collection;
   const look = typeLook(collection.contentType);

@@ -13,7 +13,7 @@ import { Session } from '@/sdk/session';
 import { OnceTaskProgress } from '@/task/once_task_progress';
 import { collectionWord } from '@/utils/collection_word';
 import { getEntryIcon } from '@/utils/icon';
-import { openRoute, type PageRoute, showBottomSheet, usePageRoute } from '@/utils/navigation';
+import { openRoute, type PageRoute, usePageRoute } from '@/utils/navigation';
 import { showDoingSnack, type SnackHandle } from '@/utils/snack';
 import { useAppTheme } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
@@ -115,21 +115,17 @@ export async function showEntrySheet(menu: EntryMenu): Promise<void> {
   const bottom = initialWindowMetrics?.insets.bottom ?? 0;
   // Header and divider count as rows.
   const wanted = (rows.length + 2) * Session.setWidth(ROW_HEIGHT) + Session.setWidth(5) + bottom;
-  await showBottomSheet<null>((route) => <EntrySheet menu={menu} rows={rows} route={route} />, {
-    height: Math.min(wanted, sheetCap()),
-    name: 'EntryMenu',
-  });
+  const live: EntrySheetLive = { menu, rows };
+  await openRoute('EntrySheet', { height: Math.min(wanted, sheetCap()) }, { live });
 }
 
-function EntrySheet({
-  menu,
-  rows,
-  route,
-}: {
+/** What the entry sheet shares with the menu that opened it: the menu and its rows' actions. */
+export interface EntrySheetLive {
   menu: EntryMenu;
   rows: SheetRow[];
-  route: PageRoute<null>;
-}) {
+}
+
+export function EntrySheet({ menu, rows, route }: EntrySheetLive & { route: PageRoute<null> }) {
   const { colors } = useAppTheme();
   const bottom = initialWindowMetrics?.insets.bottom ?? 0;
   return (
