@@ -35,7 +35,7 @@ import { lazyScreen } from '@/utils/lazy_screen';
 import { loadPages, preloadPagesWhenIdle } from '@/pages_load';
 import { push, pushRoute, usePageRoute } from '@/utils/navigation';
 import { useSnackFloor } from '@/utils/snack';
-import { fixedColors, useAppTheme, withOpacity } from '@/utils/theme';
+import { fixedColors, makeStyles, useAppTheme, withOpacity } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 
@@ -283,20 +283,15 @@ function UpgradeDialog({ message, url, force }: { message: string; url: string; 
 }
 
 function HomeBar({ index, onSelect }: { index: number; onSelect: (index: number) => void }) {
-  const { colors } = useAppTheme();
+  const styles = useBarStyles();
   const insets = useSafeAreaInsets();
   const onLayout = useSnackFloor();
   return (
     <View
       testID="home-bar"
       onLayout={onLayout}
-      style={[
-        styles.bar,
-        {
-          backgroundColor: colors.primary,
-          paddingBottom: Math.max(insets.bottom, Session.setWidth(15)),
-        },
-      ]}
+      // The bar keeps at least its own bottom padding above the system's inset.
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, styles.bar.paddingBottom) }]}
     >
       <View role="tablist" style={styles.barRow}>
         {TABS.map((tab, position) => (
@@ -304,7 +299,6 @@ function HomeBar({ index, onSelect }: { index: number; onSelect: (index: number)
             key={tab.label}
             tab={tab}
             selected={position === index}
-            focus={colors.focus}
             onPress={() => onSelect(position)}
           />
         ))}
@@ -316,14 +310,13 @@ function HomeBar({ index, onSelect }: { index: number; onSelect: (index: number)
 function BarTab({
   tab,
   selected,
-  focus,
   onPress,
 }: {
   tab: TabSpec;
   selected: boolean;
-  focus: string;
   onPress: () => void;
 }) {
+  const styles = useBarStyles();
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
   useEffect(() => {
     Animated.timing(progress, {
@@ -333,8 +326,6 @@ function BarTab({
     }).start();
   }, [progress, selected]);
 
-  const padH = Session.setWidth(14);
-  const padV = Session.setWidth(9);
   return (
     <Pressable
       role="tab"
@@ -344,28 +335,24 @@ function BarTab({
       hitSlop={6}
       style={styles.tab}
     >
-      <View style={[styles.pill, { paddingHorizontal: padH, paddingVertical: padV }]}>
-        <Animated.View
-          style={[
-            StyleSheet.absoluteFill,
-            styles.pillFill,
-            { backgroundColor: withOpacity(focus, 0.4), opacity: progress },
-          ]}
-        />
+      <View style={styles.pill}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.pillFill, { opacity: progress }]} />
         <MaterialIcons name={tab.icon} size={Session.setWidth(24)} color={fixedColors.onColour} />
         {selected ? (
           <Animated.View
-            style={{
-              opacity: progress,
-              marginLeft: Session.setWidth(10),
-              transform: [
-                {
-                  translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-8, 0] }),
-                },
-              ],
-            }}
+            style={[
+              styles.labelGap,
+              {
+                opacity: progress,
+                transform: [
+                  {
+                    translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-8, 0] }),
+                  },
+                ],
+              },
+            ]}
           >
-            <Text numberOfLines={1} style={[styles.label, { fontSize: Session.setSp(15) }]}>
+            <Text numberOfLines={1} style={styles.label}>
               {tab.label}
             </Text>
           </Animated.View>
@@ -394,3 +381,13 @@ const styles = StyleSheet.create({
   label: { color: fixedColors.onColour, fontWeight: '600' },
   upgradeMessage: { fontSize: 16, lineHeight: 22 },
 });
+
+const useBarStyles = makeStyles(({ colors }, scale) => ({
+  bar: { ...styles.bar, backgroundColor: colors.primary, paddingBottom: scale.width(15) },
+  barRow: styles.barRow,
+  tab: styles.tab,
+  pill: { ...styles.pill, paddingHorizontal: scale.width(14), paddingVertical: scale.width(9) },
+  pillFill: { ...styles.pillFill, backgroundColor: withOpacity(colors.focus, 0.4) },
+  labelGap: { marginLeft: scale.width(10) },
+  label: { ...styles.label, fontSize: scale.sp(15) },
+}));

@@ -30,7 +30,7 @@ import { formatCapacity, formatDriveType } from '@/utils/formatter';
 import { getDriveIcon } from '@/utils/icon';
 import { usePageRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles, useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
@@ -50,7 +50,7 @@ export function driveDetailTitle({ drive, type }: DriveDetailProps): string {
 export function DriveDetail(props: DriveDetailProps) {
   const { drive: given, type } = props;
   const route = usePageRoute<Drive>();
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   const [working] = useState(() => {
     if (given !== undefined) return given;
     const fresh = new Drive();
@@ -132,7 +132,7 @@ export function DriveDetail(props: DriveDetailProps) {
   );
   const logoSize = Session.setWidth(160);
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={styles.page}>
       <AppBar
         title={driveDetailTitle(props)}
         leading={<BackButton />}
@@ -140,20 +140,17 @@ export function DriveDetail(props: DriveDetailProps) {
           <Pressable
             accessibilityRole="button"
             onPress={() => void save()}
-            style={({ pressed }) => [styles.save, pressed && { opacity: 0.6 }]}
+            style={({ pressed }) => [styles.save, pressed && styles.pressed]}
           >
-            <Text style={[styles.saveText, { color: colors.onPrimary }]}>Save</Text>
+            <Text style={styles.saveText}>Save</Text>
           </Pressable>
         }
       />
       <ModalProgressOverlay busy={saving}>
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.form, { paddingHorizontal: Session.setWidth(20) }]}
-        >
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
           {/* The logo comes 160 below the top, or under the last field when the fields reach
               further: drawn behind them, a field's fill would cut it off. It scrolls with them. */}
-          <View style={{ minHeight: Session.setWidth(160) - LOGO_GAP }}>
+          <View style={styles.fields}>
             <Field
               label="Name"
               hint="Used to identify the drive"
@@ -184,7 +181,7 @@ export function DriveDetail(props: DriveDetailProps) {
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
           >
-            <View style={{ opacity: 0.5 }}>{getDriveIcon(shownType, logoSize)}</View>
+            <View style={styles.faint}>{getDriveIcon(shownType, logoSize)}</View>
           </View>
         </ScrollView>
       </ModalProgressOverlay>
@@ -280,3 +277,13 @@ const styles = StyleSheet.create({
   label: { fontSize: 12 },
   input: { fontSize: 16, paddingVertical: 6 },
 });
+
+const useStyles = makeStyles(({ colors }, scale) => ({
+  ...styles,
+  page: { ...styles.page, backgroundColor: colors.background },
+  pressed: { opacity: 0.6 },
+  saveText: { ...styles.saveText, color: colors.onPrimary },
+  form: { ...styles.form, paddingHorizontal: scale.width(20) },
+  fields: { minHeight: scale.width(160) - LOGO_GAP },
+  faint: { opacity: 0.5 },
+}));

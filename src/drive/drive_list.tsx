@@ -35,7 +35,7 @@ import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
 import { useSlideGuard } from '@/utils/slide_guard';
 import { useLazyPart } from '@/utils/lazy_part';
 import { type RowGestures, rowGestures } from '@/utils/row_gestures';
-import { fixedColors, useAppTheme } from '@/utils/theme';
+import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 import { stateProps, valueProps } from '@/widgets/a11y';
 
@@ -72,6 +72,7 @@ export function DriveList(props: DriveListProps) {
   const pages = useLazyPart(rowGestures);
   const gestures = slidable ? pages : null;
   const theme = useAppTheme();
+  const styles = useStyles();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -98,11 +99,8 @@ export function DriveList(props: DriveListProps) {
     switch (item.kind) {
       case 'header':
         return (
-          <View style={[styles.header, { height: Session.setWidth(45) }]}>
-            <Text
-              accessibilityRole="header"
-              style={{ fontSize: Session.setSp(18), color: theme.colors.onSurface }}
-            >
+          <View style={styles.header}>
+            <Text accessibilityRole="header" style={styles.headerText}>
               {header}
             </Text>
           </View>
@@ -129,12 +127,7 @@ export function DriveList(props: DriveListProps) {
       keyExtractor={(row) => row.key}
       renderItem={renderRow}
       ItemSeparatorComponent={({ leadingItem }: { leadingItem: Row }) => (
-        <View
-          style={{
-            height: leadingItem.kind === 'header' ? 3 : StyleSheet.hairlineWidth,
-            backgroundColor: theme.colors.divider,
-          }}
-        />
+        <View style={leadingItem.kind === 'header' ? styles.headerDivider : styles.divider} />
       )}
       refreshControl={
         drives === undefined ? (
@@ -146,8 +139,8 @@ export function DriveList(props: DriveListProps) {
           />
         ) : undefined
       }
-      style={{ backgroundColor: theme.colors.surface }}
-      contentContainerStyle={{ paddingHorizontal: 0 }}
+      style={styles.list}
+      contentContainerStyle={styles.content}
       onScroll={onScroll}
       scrollEventThrottle={onScroll === undefined ? undefined : 16}
       ListHeaderComponent={
@@ -166,9 +159,10 @@ export function DriveList(props: DriveListProps) {
 }
 
 function BadgeBody({ text, color }: { text: string; color: string }): ReactElement {
+  const styles = useStyles();
   return (
     <View style={[styles.badge, { borderColor: color }]}>
-      <Text style={{ color, fontSize: Session.setSp(12), fontWeight: '500' }}>{text}</Text>
+      <Text style={[styles.badgeText, { color }]}>{text}</Text>
     </View>
   );
 }
@@ -258,6 +252,7 @@ function DriveRow({
   rebuild: () => void;
 }) {
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const swipeable = useRef<Swipeable>(null);
   const guard = useSlideGuard();
   const title = drive.name !== '' ? drive.name : drive.email;
@@ -270,9 +265,7 @@ function DriveRow({
   );
   const withFixLink = slidable && broken;
 
-  const titleText = (
-    <Text style={{ fontSize: Session.setSp(16), color: colors.onSurface }}>{title}</Text>
-  );
+  const titleText = <Text style={styles.title}>{title}</Text>;
   const titleView = slidable ? (
     <View style={styles.wrap}>
       {titleText}
@@ -285,7 +278,7 @@ function DriveRow({
   const checked = getCheckValue?.(drive);
 
   const content = (
-    <View style={[styles.row, { backgroundColor: colors.surface }]}>
+    <View style={styles.surfaceRow}>
       <Pressable
         accessible
         accessibilityLabel={title}
@@ -308,13 +301,10 @@ function DriveRow({
         <View style={styles.middle} onLayout={withFixLink ? fixLink.onMiddle : undefined}>
           {titleView}
           <View style={styles.subtitle}>
-            <Text
-              numberOfLines={1}
-              style={[styles.email, { fontSize: Session.setSp(12), color: colors.secondaryText }]}
-            >
+            <Text numberOfLines={1} style={styles.email}>
               {drive.email}
             </Text>
-            <Text style={{ fontSize: Session.setSp(13), color: colors.secondaryText }}>
+            <Text style={styles.capacity}>
               {formatCapacity(drive.used) + '/' + formatCapacity(drive.capacity)}
             </Text>
           </View>
@@ -324,11 +314,9 @@ function DriveRow({
               accessibilityRole="progressbar"
               accessibilityLabel={'Storage used of ' + title}
               {...valueProps({ min: 0, max: 100, now: Math.round(usage * 100) })}
-              style={[styles.bar, { backgroundColor: colors.focus }]}
+              style={styles.bar}
             >
-              <View
-                style={{ width: `${usage * 100}%`, height: '100%', backgroundColor: colors.mark }}
-              />
+              <View style={[styles.used, { width: `${usage * 100}%` }]} />
             </View>
           </View>
         </View>
@@ -394,21 +382,16 @@ function DriveRow({
 
 function BindRow({ onPress }: { onPress: () => void }) {
   const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.bindRow}>
       <Pressable
         accessibilityRole="button"
         onPress={onPress}
-        style={({ pressed }) => [
-          styles.bindButton,
-          { borderColor: colors.outline },
-          pressed && { opacity: 0.6 },
-        ]}
+        style={({ pressed }) => [styles.bindButton, pressed && styles.pressed]}
       >
         <MaterialIcons name="add-circle-outline" size={22} color={colors.primaryText} />
-        <Text style={{ fontSize: Session.setSp(18), color: colors.primaryText, marginLeft: 8 }}>
-          Bind Drive
-        </Text>
+        <Text style={styles.bindText}>Bind Drive</Text>
       </Pressable>
     </View>
   );
@@ -479,3 +462,23 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
 });
+
+const useStyles = makeStyles(({ colors }, scale) => ({
+  ...styles,
+  header: { ...styles.header, height: scale.width(45) },
+  headerText: { fontSize: scale.sp(18), color: colors.onSurface },
+  headerDivider: { height: 3, backgroundColor: colors.divider },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  list: { backgroundColor: colors.surface },
+  content: { paddingHorizontal: 0 },
+  badgeText: { fontSize: scale.sp(12), fontWeight: '500' },
+  title: { fontSize: scale.sp(16), color: colors.onSurface },
+  surfaceRow: { ...styles.row, backgroundColor: colors.surface },
+  email: { ...styles.email, fontSize: scale.sp(12), color: colors.secondaryText },
+  capacity: { fontSize: scale.sp(13), color: colors.secondaryText },
+  bar: { ...styles.bar, backgroundColor: colors.focus },
+  used: { height: '100%', backgroundColor: colors.mark },
+  bindButton: { ...styles.bindButton, borderColor: colors.outline },
+  pressed: { opacity: 0.6 },
+  bindText: { fontSize: scale.sp(18), color: colors.primaryText, marginLeft: 8 },
+}));

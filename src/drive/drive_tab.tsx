@@ -34,7 +34,7 @@ import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_slive
 import { openRoute, type PageRoute, pushRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { lazyScreen } from '@/utils/lazy_screen';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles, useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { Browser } from '@/widgets/browser';
 import { IconButton } from '@/widgets/icon_button';
@@ -187,9 +187,34 @@ async function completeBinding(tab: TabHandle): Promise<void> {
   scheduler().setTimeout(() => loadDrives(tab), BIND_RELOAD_MS);
 }
 
+const useStyles = makeStyles(({ colors }, scale) => {
+  const switchHeight = scale.width(24);
+  const knob = switchHeight - 4;
+  const switchBox = {
+    ...styles.switch,
+    width: scale.width(80),
+    height: switchHeight,
+    borderRadius: switchHeight / 2,
+  };
+  const button = scale.width(80);
+  return {
+    ...styles,
+    page: { ...styles.page, backgroundColor: colors.background },
+    barEnd: { width: scale.width(20) },
+    switchOn: { ...switchBox, backgroundColor: colors.focus, flexDirection: 'row' },
+    switchOff: { ...switchBox, backgroundColor: colors.switchOff, flexDirection: 'row-reverse' },
+    switchText: { ...styles.switchText, color: colors.onPrimary, fontSize: scale.sp(12) },
+    knob: { width: knob, height: knob, borderRadius: knob / 2, backgroundColor: colors.onColour },
+    driveButton: { ...styles.driveButton, width: button, height: button },
+    pressed: { opacity: 0.6 },
+    driveName: { color: colors.secondaryText, fontSize: scale.sp(12), fontWeight: 'normal' },
+  };
+});
+
 export function DriveTab() {
   useRebuildCount();
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const [loading, setLoading] = useState(true);
   const scroll = useFloatingLibraryBar();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -297,7 +322,7 @@ export function DriveTab() {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={styles.page}>
       <AppBar
         title="My Drives"
         actions={
@@ -312,7 +337,7 @@ export function DriveTab() {
               />
             ) : null}
             <ModeSwitch value={fusion} onChange={toggleMode} />
-            <View style={{ width: Session.setWidth(20) }} />
+            <View style={styles.barEnd} />
           </>
         }
       />
@@ -330,41 +355,19 @@ export function DriveTab() {
 
 /** The two-label switch of the modes: "Normal " when off, " Fusion" when on. */
 function ModeSwitch({ value, onChange }: { value: boolean; onChange: (on: boolean) => void }) {
-  const { colors } = useAppTheme();
-  const width = Session.setWidth(80);
-  const height = Session.setWidth(24);
-  const knob = height - 4;
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel="Fusion mode"
       {...stateProps({ checked: value })}
       onPress={() => onChange(!value)}
-      style={[
-        styles.switch,
-        {
-          width,
-          height,
-          borderRadius: height / 2,
-          backgroundColor: value ? colors.focus : colors.switchOff,
-          flexDirection: value ? 'row' : 'row-reverse',
-        },
-      ]}
+      style={value ? styles.switchOn : styles.switchOff}
     >
-      <Text
-        numberOfLines={1}
-        style={[styles.switchText, { color: colors.onPrimary, fontSize: Session.setSp(12) }]}
-      >
+      <Text numberOfLines={1} style={styles.switchText}>
         {value ? ' Fusion' : 'Normal '}
       </Text>
-      <View
-        style={{
-          width: knob,
-          height: knob,
-          borderRadius: knob / 2,
-          backgroundColor: colors.onColour,
-        }}
-      />
+      <View style={styles.knob} />
     </Pressable>
   );
 }
@@ -381,25 +384,16 @@ export function DriveTypeSheet({ onPick }: { onPick: (type: DriveType) => void }
 }
 
 function DriveButton({ type, onTap }: { type: DriveType; onTap: (type: DriveType) => void }) {
-  const { colors } = useAppTheme();
-  const size = Session.setWidth(80);
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={formatDriveType(type)}
       onPress={() => onTap(type)}
-      style={({ pressed }) => [
-        styles.driveButton,
-        { width: size, height: size },
-        pressed && { opacity: 0.6 },
-      ]}
+      style={({ pressed }) => [styles.driveButton, pressed && styles.pressed]}
     >
       {getDriveIcon(type, Session.setWidth(60))}
-      <Text
-        style={{ color: colors.secondaryText, fontSize: Session.setSp(12), fontWeight: 'normal' }}
-      >
-        {formatDriveType(type)}
-      </Text>
+      <Text style={styles.driveName}>{formatDriveType(type)}</Text>
     </Pressable>
   );
 }

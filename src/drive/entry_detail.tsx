@@ -17,7 +17,7 @@ import {
   formatDuration,
 } from '@/utils/formatter_text';
 import { getDriveIcon, getEntryIcon } from '@/utils/icon';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles } from '@/utils/theme';
 import { DetailHeading, DetailPage, FactRow, FactText } from '@/widgets/detail_page';
 import { thumbCacheKey } from '@/widgets/thumbnail';
 
@@ -58,14 +58,13 @@ function bigThumbUrl(entry: Entry): string | null {
 }
 
 function PictureBand({ entry }: { entry: Entry }) {
-  const width = Session.setWidth(375);
+  const styles = useStyles();
   if (entry.entryType === EntryType.Folder) {
-    return <View testID="detail-band-folder" style={{ width, height: Session.setWidth(100) }} />;
+    return <View testID="detail-band-folder" style={styles.folderBand} />;
   }
-  const height = Session.setWidth(200);
   const uri = bigThumbUrl(entry);
   return (
-    <View testID="detail-band" style={{ width, height }}>
+    <View testID="detail-band" style={styles.pictureBand}>
       {uri === null ? null : (
         <Image
           testID={`detail-thumbnail-${thumbCacheKey(entry, ThumbSize.ThumbSizeBig)}`}
@@ -81,7 +80,7 @@ function PictureBand({ entry }: { entry: Entry }) {
 }
 
 export function EntryDetail({ entry }: { entry: Entry }) {
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   const drive = Session().getRpcDrive(entry.driveId);
 
   const value = (row: DetailRow): ReactNode => {
@@ -98,13 +97,11 @@ export function EntryDetail({ entry }: { entry: Entry }) {
   return (
     <DetailPage bandId="entry-band">
       <PictureBand entry={entry} />
-      <View style={{ height: Session.setWidth(10) }} />
+      <View style={styles.gap} />
       <DetailHeading icon={getEntryIcon(entry, Session.setWidth(32))}>
-        <Text style={[styles.grow, { fontSize: Session.setSp(16), color: colors.onSurface }]}>
-          {entry.name}
-        </Text>
+        <Text style={styles.name}>{entry.name}</Text>
       </DetailHeading>
-      <View style={{ height: Session.setWidth(10) }} />
+      <View style={styles.gap} />
       {detailRows(entry, drive).map((row) => (
         <FactRow key={row.label} label={row.label} testID={`detail-${row.label}`}>
           {value(row)}
@@ -118,3 +115,11 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
 });
+
+const useStyles = makeStyles(({ colors }, scale) => ({
+  ...styles,
+  folderBand: { width: scale.width(375), height: scale.width(100) },
+  pictureBand: { width: scale.width(375), height: scale.width(200) },
+  gap: { height: scale.width(10) },
+  name: { ...styles.grow, fontSize: scale.sp(16), color: colors.onSurface },
+}));

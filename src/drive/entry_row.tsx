@@ -10,7 +10,7 @@ import { ContentType, EntryType, ThumbSize } from '@/generated/type.pbenum';
 import { ZoomViewHero } from '@/plugins/zoomview/src/zoomview_hero';
 import { Session } from '@/sdk/session';
 import { getEntryIcon } from '@/utils/icon';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles } from '@/utils/theme';
 import { Thumbnail } from '@/widgets/thumbnail';
 import { stateProps } from '@/widgets/a11y';
 
@@ -45,7 +45,8 @@ export function EntryRow({
 }: {
   testID: string;
   entry: Entry;
-  nameSize: number;
+  /** The name's design font size. */
+  nameSize: NameSize;
   onPress?: () => void;
   accessibilityState?: AccessibilityState;
   /** The line under the name, if any. */
@@ -55,11 +56,11 @@ export function EntryRow({
   /** Whether a photo's thumbnail flies into the gallery when the row opens it. */
   hero?: boolean;
 }) {
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   // The trailing control sits beside the row's tap, never inside it: a control in a control is
   // no valid page (a button in a button) and one a screen reader cannot tell apart.
   return (
-    <View style={[styles.row, { backgroundColor: colors.surface }]}>
+    <View style={styles.surfaceRow}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -68,16 +69,11 @@ export function EntryRow({
         onPress={onPress}
         style={[styles.row, styles.grow]}
       >
-        <View
-          style={[styles.centre, { width: Session.setWidth(60), height: Session.setWidth(50) }]}
-        >
+        <View style={styles.leading}>
           <EntryLeading entry={entry} hero={hero} />
         </View>
         <View style={styles.grow}>
-          <Text
-            numberOfLines={1}
-            style={{ color: colors.onSurface, fontSize: Session.setSp(nameSize) }}
-          >
+          <Text numberOfLines={1} style={styles[`name${nameSize}`]}>
             {entry.name}
           </Text>
           {detail}
@@ -90,22 +86,38 @@ export function EntryRow({
 
 /** The gap below the list's first item (its header), and the divider between entry rows. */
 export function entrySeparator(index: number, divider: string): ReactElement {
-  return index === 0 ? (
-    <View style={{ height: Session.setWidth(5) }} />
+  return <EntrySeparator first={index === 0} divider={divider} />;
+}
+
+function EntrySeparator({ first, divider }: { first: boolean; divider: string }) {
+  const styles = useStyles();
+  return first ? (
+    <View style={styles.headerGap} />
   ) : (
-    <View
-      style={{
-        height: Session.setWidth(6),
-        marginLeft: Session.setWidth(60),
-        borderBottomWidth: StyleSheet.hairlineWidth,
-        borderBottomColor: divider,
-      }}
-    />
+    <View style={[styles.divider, { borderBottomColor: divider }]} />
   );
 }
+
+/** The name sizes rows draw with: a folder's in the chooser, any entry's in the browser, a file's. */
+type NameSize = 14 | 15 | 16;
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
 });
+
+const useStyles = makeStyles(({ colors }, scale) => ({
+  ...styles,
+  surfaceRow: { ...styles.row, backgroundColor: colors.surface },
+  leading: { ...styles.centre, width: scale.width(60), height: scale.width(50) },
+  name14: { color: colors.onSurface, fontSize: scale.sp(14) },
+  name15: { color: colors.onSurface, fontSize: scale.sp(15) },
+  name16: { color: colors.onSurface, fontSize: scale.sp(16) },
+  headerGap: { height: scale.width(5) },
+  divider: {
+    height: scale.width(6),
+    marginLeft: scale.width(60),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+}));

@@ -22,7 +22,7 @@ import { acceptEntryName } from '@/utils/entry_menu';
 import { getInputValue } from '@/utils/input';
 import { openRoute, showBottomSheet } from '@/utils/navigation';
 import { showDoingSnack, showDoneSnack, showErrorSnack } from '@/utils/snack';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles, useAppTheme } from '@/utils/theme';
 
 import { DriveList } from './drive_list';
 import type { FolderBrowserHost as FolderBrowserState } from './folder_browser_host';
@@ -172,25 +172,24 @@ export async function showDriveSelect(state: FolderBrowserState): Promise<void> 
 
 export function CreateSheet({ onPick }: { onPick: (choice: CreateChoice) => void }) {
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const item = (choice: CreateChoice, label: string, icon: 'folder' | 'file-upload') => (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => onPick(choice)}
-      style={({ pressed }) => [styles.item, pressed && { opacity: 0.6 }]}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
-      <View style={[styles.circle, { borderColor: colors.divider }]}>
+      <View style={styles.circle}>
         <MaterialIcons name={icon} size={26} color={colors.primary} />
       </View>
-      <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(14), marginTop: 6 }}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
   return (
     <View style={styles.sheet}>
-      <View style={[styles.band, { height: Session.setWidth(70) }]}>
-        <Text style={{ fontSize: Session.setSp(16), color: colors.onSurface }}>Create New</Text>
+      <View style={styles.band}>
+        <Text style={styles.title}>Create New</Text>
       </View>
       <View style={styles.items}>
         {item('folder', 'Folder', 'folder')}
@@ -214,3 +213,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
+
+const useStyles = makeStyles(({ colors }, scale) => ({
+  ...styles,
+  pressed: { opacity: 0.6 },
+  circle: { ...styles.circle, borderColor: colors.divider },
+  label: { color: colors.secondaryText, fontSize: scale.sp(14), marginTop: 6 },
+  band: { ...styles.band, height: scale.width(70) },
+  title: { fontSize: scale.sp(16), color: colors.onSurface },
+}));

@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MusicPlayer, usePlayStatus } from '@/music/music_player';
 import { Session } from '@/sdk/session';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles, useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { IconButton } from '@/widgets/icon_button';
@@ -24,6 +24,7 @@ export function BrowserPage({
   children: ReactElement;
 }) {
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const model = state.model;
   // The title bar holds the now-playing icon once music starts, and drops it once it stops.
   const stopped = usePlayStatus(() => MusicPlayer._stopped);
@@ -46,7 +47,7 @@ export function BrowserPage({
   );
   const button = state.buildCreateButton();
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={styles.page}>
       <AppBar title={title} leading={<BackButton />} actions={actions} />
       <View style={styles.grow}>
         {children}
@@ -62,3 +63,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   fab: { position: 'absolute', right: FLOATING_BUTTON_MARGIN, bottom: FLOATING_BUTTON_MARGIN },
 });
+
+const useStyles = makeStyles(({ colors }) => ({
+  ...styles,
+  page: { ...styles.page, backgroundColor: colors.background },
+}));

@@ -12,7 +12,7 @@ import { EntryType } from '@/generated/type.pbenum';
 import { Session } from '@/sdk/session';
 import { addSeparator, buildEntityStatus, formatCapacity, formatDate } from '@/utils/formatter';
 import { getDriveIcon } from '@/utils/icon';
-import { fixedColors, useAppTheme } from '@/utils/theme';
+import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
 import { stateProps } from '@/widgets/a11y';
 import { IconButton } from '@/widgets/icon_button';
 
@@ -21,6 +21,7 @@ import type { FolderBrowserRowHost as FolderBrowserState } from './folder_browse
 
 export function HeaderRow({ state }: { state: FolderBrowserState }) {
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const model = state.model;
   const icon = (
     glyph: 'close' | 'search' | 'check-circle-outline',
@@ -37,7 +38,7 @@ export function HeaderRow({ state }: { state: FolderBrowserState }) {
     />
   );
   return (
-    <View style={[styles.header, { paddingLeft: Session.setWidth(15) }]}>
+    <View style={styles.header}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Sort"
@@ -62,16 +63,13 @@ export function HeaderRow({ state }: { state: FolderBrowserState }) {
 
 export function CreateButton({ onPress }: { onPress: () => void }) {
   const { colors } = useAppTheme();
-  const size = Session.setWidth(56);
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Create"
       onPress={onPress}
-      style={[
-        styles.fabButton,
-        { width: size, height: size, borderRadius: size / 2, backgroundColor: colors.fab },
-      ]}
+      style={styles.fabButton}
     >
       <MaterialIcons name="add" size={Session.setWidth(28)} color={colors.onFab} />
     </Pressable>
@@ -88,14 +86,12 @@ export function EntryCell({
   rebuild: () => void;
 }) {
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const entry = group[0];
   const model = state.model;
   const selecting = model.showSelect;
   const ticked = state.isSelected(entry);
-  const subtitle = addSeparator(subtitleOf(group, model.isFusion, colors.secondaryText), {
-    color: colors.secondaryText,
-    fontSize: Session.setSp(10),
-  });
+  const subtitle = addSeparator(subtitleOf(group, model.isFusion, styles), styles.small);
   return (
     <EntryRow
       hero
@@ -105,7 +101,7 @@ export function EntryCell({
       onPress={() => (selecting ? state.select(entry, null, rebuild) : state.open(group))}
       detail={<View style={styles.subtitle}>{subtitle}</View>}
       trailing={
-        <View style={[styles.centre, { width: Session.setWidth(60) }]}>
+        <View style={styles.trailing}>
           {selecting ? (
             <Pressable
               accessibilityRole="checkbox"
@@ -134,34 +130,32 @@ export function EntryCell({
   );
 }
 
-const small = (color: string) => ({ color, fontSize: Session.setSp(10) });
-
 /** The drive logo and name of an entry, when its drive is one of the session's. */
-function driveTip(entry: Entry, color: string, key: string): ReactElement[] {
+function driveTip(entry: Entry, styles: RowStyles, key: string): ReactElement[] {
   const drive = Session().getRpcDrive(entry.driveId);
   if (drive === null) return [];
   return [
     <View key={key} style={styles.tip}>
       {getDriveIcon(drive.type, Session.setWidth(14))}
-      <Text style={[small(color), { marginLeft: 2 }]}>{drive.name}</Text>
+      <Text style={styles.driveName}>{drive.name}</Text>
     </View>,
   ];
 }
 
-function subtitleOf(group: Entry[], fusion: boolean, color: string): ReactElement[] {
+function subtitleOf(group: Entry[], fusion: boolean, styles: RowStyles): ReactElement[] {
   const views: ReactElement[] = [];
   const first = group[0];
   if (first.entryType !== EntryType.Folder) {
-    if (fusion) views.push(...driveTip(first, color, 'drive'));
+    if (fusion) views.push(...driveTip(first, styles, 'drive'));
     views.push(...buildEntityStatus({ entry: first }));
     views.push(
-      <Text key="size" style={small(color)}>
+      <Text key="size" style={styles.small}>
         {formatCapacity(first.size)}
       </Text>,
     );
     if (first.modifiedAt > 0) {
       views.push(
-        <Text key="date" style={small(color)}>
+        <Text key="date" style={styles.small}>
           {formatDate(first.modifiedAt)}
         </Text>,
       );
@@ -169,19 +163,19 @@ function subtitleOf(group: Entry[], fusion: boolean, color: string): ReactElemen
     return views;
   }
   group.forEach((entry, index) => {
-    if (fusion) views.push(...driveTip(entry, color, `drive-${index}`));
+    if (fusion) views.push(...driveTip(entry, styles, `drive-${index}`));
     for (const mark of buildEntityStatus({ entry })) {
       views.push(<View key={`status-${index}`}>{mark}</View>);
     }
     const count = entry.childCount;
     views.push(
-      <Text key={`count-${index}`} style={small(color)}>
+      <Text key={`count-${index}`} style={styles.small}>
         {count + ' item' + (count > 1 ? 's' : '')}
       </Text>,
     );
     if (entry.size > 0 || count > 0) {
       views.push(
-        <Text key={`size-${index}`} style={small(color)}>
+        <Text key={`size-${index}`} style={styles.small}>
           {formatCapacity(entry.size)}
         </Text>,
       );
@@ -206,3 +200,24 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
 });
+
+const useStyles = makeStyles(({ colors }, scale) => {
+  const small = { color: colors.secondaryText, fontSize: scale.sp(10) };
+  const fab = scale.width(56);
+  return {
+    ...styles,
+    header: { ...styles.header, paddingLeft: scale.width(15) },
+    fabButton: {
+      ...styles.fabButton,
+      width: fab,
+      height: fab,
+      borderRadius: fab / 2,
+      backgroundColor: colors.fab,
+    },
+    trailing: { ...styles.centre, width: scale.width(60) },
+    small,
+    driveName: { ...small, marginLeft: 2 },
+  };
+});
+
+type RowStyles = ReturnType<typeof useStyles>;

@@ -22,7 +22,7 @@ import { openRoute, popRoutes } from '@/utils/navigation';
 import { PagedListing, usePagedListing } from '@/utils/paged_listing';
 import { showErrorSnack } from '@/utils/snack';
 import { SortMenu } from '@/utils/sort_menu';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles, useAppTheme } from '@/utils/theme';
 import { useViewStore, ViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
@@ -258,6 +258,7 @@ type Item = typeof SORT_ROW | Entry;
 
 function FolderListing({ state }: { state: FolderChooserState }) {
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const data: Item[] = [SORT_ROW, ...state.entries];
   const showEmpty = state.entries.length === 0 && state.emptyText !== '' && !state.initLoading;
   const listing = usePagedListing(
@@ -277,7 +278,7 @@ function FolderListing({ state }: { state: FolderChooserState }) {
             accessibilityRole="button"
             accessibilityLabel="Sort"
             onPress={() => void state.changeSort()}
-            style={[styles.sortRow, { height: Session.setWidth(35), paddingLeft: 15 }]}
+            style={styles.sortRow}
           >
             {state.sortMenu.buildSortStatus(state.args.sortType)}
           </Pressable>
@@ -296,6 +297,7 @@ function FolderListing({ state }: { state: FolderChooserState }) {
 
 function ChooserRow({ state, entry }: { state: FolderChooserState; entry: Entry }) {
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const folder = entry.entryType === EntryType.Folder;
   const ticked = !folder && state.isTicked(entry);
   const onPress = folder
@@ -314,7 +316,7 @@ function ChooserRow({ state, entry }: { state: FolderChooserState; entry: Entry 
         folder ? null : (
           <View style={styles.fileLine}>
             <MaterialIcons name="star" size={Session.setSp(14)} color={colors.mark} />
-            <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(10) }}>
+            <Text style={styles.fileFacts}>
               {formatCapacity(entry.size) + ', ' + formatDate(entry.modifiedAt)}
             </Text>
           </View>
@@ -322,10 +324,7 @@ function ChooserRow({ state, entry }: { state: FolderChooserState; entry: Entry 
       }
       trailing={
         ticked ? (
-          <View
-            testID={`chooser-tick-${entry.id}`}
-            style={[styles.centre, { width: Session.setWidth(60) }]}
-          >
+          <View testID={`chooser-tick-${entry.id}`} style={styles.tick}>
             <MaterialIcons name="check" size={Session.setWidth(24)} color={colors.primary} />
           </View>
         ) : null
@@ -343,7 +342,7 @@ function BarButton({
   enabled: boolean;
   onPress: () => void;
 }) {
-  const { colors, dark } = useAppTheme();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -351,16 +350,9 @@ function BarButton({
       {...stateProps({ disabled: !enabled })}
       disabled={!enabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.barButton, pressed && { opacity: 0.6 }]}
+      style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
     >
-      <Text
-        style={{
-          fontSize: Session.setSp(16),
-          color: enabled ? (dark ? colors.onSurface : colors.primary) : colors.secondaryText,
-        }}
-      >
-        {label}
-      </Text>
+      <Text style={enabled ? styles.barLabel : styles.barLabelOff}>{label}</Text>
     </Pressable>
   );
 }
@@ -368,7 +360,8 @@ function BarButton({
 function ChooserBar({ state, onAction }: { state: FolderChooserState; onAction: () => void }) {
   const args = state.args;
   const some = args.selectedEntries.length > 0;
-  const blank = <View style={{ width: Session.setWidth(50) }} />;
+  const styles = useStyles();
+  const blank = <View style={styles.blank} />;
   return (
     <BottomBar testID="chooser-bar" justify="space-around">
       {args.selectMode ? (
@@ -392,3 +385,14 @@ const styles = StyleSheet.create({
   fileLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   barButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 6 },
 });
+
+const useStyles = makeStyles(({ colors, dark }, scale) => ({
+  ...styles,
+  sortRow: { ...styles.sortRow, height: scale.width(35), paddingLeft: 15 },
+  fileFacts: { color: colors.secondaryText, fontSize: scale.sp(10) },
+  tick: { ...styles.centre, width: scale.width(60) },
+  pressed: { opacity: 0.6 },
+  barLabel: { fontSize: scale.sp(16), color: dark ? colors.onSurface : colors.primary },
+  barLabelOff: { fontSize: scale.sp(16), color: colors.secondaryText },
+  blank: { width: scale.width(50) },
+}));

@@ -28,7 +28,7 @@ import { Session } from '@/sdk/session';
 import { formatDuration } from '@/utils/formatter_text';
 import { usePageRoute } from '@/utils/navigation';
 import { SeekBar } from '@/utils/seekbar';
-import { fixedColors, withOpacity } from '@/utils/theme';
+import { fixedColors, makeStyles, withOpacity } from '@/utils/theme';
 
 import { AlbumCover, toBase64 } from './album_cover';
 import { MusicPlayer, PLAY_MODE_LOOKS, usePlayStatus } from './music_player';
@@ -85,6 +85,7 @@ export function MusicPlayerScreen({ frames }: MusicPlayerScreenProps) {
 
   const mode = playMode === null ? undefined : PLAY_MODE_LOOKS[playMode];
   const icon = Session.setWidth(32);
+  const styles = useStyles();
 
   return (
     <GestureHandlerRootView style={styles.page}>
@@ -101,7 +102,7 @@ export function MusicPlayerScreen({ frames }: MusicPlayerScreenProps) {
         />
         <AlbumCover item={item} state={state} frames={frames} />
         <ProgressBar state={state} />
-        <View style={{ height: Session.setWidth(30) }} />
+        <View style={styles.controlsGap} />
         <View style={styles.controls}>
           <ControlButton
             label="Play mode"
@@ -120,17 +121,11 @@ export function MusicPlayerScreen({ frames }: MusicPlayerScreenProps) {
               audio.skipToPrevious().catch(() => undefined);
             }}
           />
-          <View
-            style={[styles.ringBox, { width: Session.setWidth(40), height: Session.setWidth(40) }]}
-          >
+          <View style={styles.ringBox}>
             {state?.processingState === AudioProcessingState.buffering ? (
               <View
                 testID="music-player-buffering"
-                style={[
-                  StyleSheet.absoluteFill,
-                  styles.ring,
-                  { borderRadius: Session.setWidth(20) },
-                ]}
+                style={[StyleSheet.absoluteFill, styles.ring]}
               />
             ) : null}
             <ControlButton
@@ -170,7 +165,7 @@ export function MusicPlayerScreen({ frames }: MusicPlayerScreenProps) {
             }}
           />
         </View>
-        <View style={{ height: Session.setWidth(45) }} />
+        <View style={styles.bottomGap} />
       </View>
     </GestureHandlerRootView>
   );
@@ -206,22 +201,22 @@ function TopBanner({
   album: string;
   onClose: () => void;
 }) {
-  const gap = Session.setWidth(10);
   const size = Session.setWidth(24);
+  const styles = useStyles();
   return (
-    <View style={[styles.banner, { paddingHorizontal: gap }]}>
+    <View style={styles.banner}>
       <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose}>
         <MaterialIcons name="close" size={size} color={fixedColors.onColour} />
       </Pressable>
-      <View style={[styles.texts, { padding: gap }]}>
-        <Text numberOfLines={1} style={[styles.title, { fontSize: Session.setSp(18) }]}>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
-        <View style={{ height: Session.setWidth(5) }} />
-        <Text numberOfLines={1} style={[styles.subtitle, { fontSize: Session.setSp(14) }]}>
+        <View style={styles.titleGap} />
+        <Text numberOfLines={1} style={styles.subtitle}>
           {artist}
         </Text>
-        <Text numberOfLines={1} style={[styles.subtitle, { fontSize: Session.setSp(14) }]}>
+        <Text numberOfLines={1} style={styles.subtitle}>
           {album}
         </Text>
       </View>
@@ -298,11 +293,11 @@ function ProgressBar({ state }: { state: PlaybackState | null }) {
 
   const elapsed = position === null ? '--:--' : formatDuration(position, { skipHour: true });
   const total = known ? formatDuration(duration, { skipHour: true }) : '--:--';
-  const box = Session.setWidth(60);
+  const styles = useStyles();
 
   return (
     <View style={styles.progress}>
-      <Text style={[styles.time, { width: box }]} testID="music-player-elapsed">
+      <Text style={styles.time} testID="music-player-elapsed">
         {elapsed}
       </Text>
       <View style={styles.bar}>
@@ -333,7 +328,7 @@ function ProgressBar({ state }: { state: PlaybackState | null }) {
           }}
         />
       </View>
-      <Text style={[styles.time, { width: box }]} testID="music-player-total">
+      <Text style={styles.time} testID="music-player-total">
         {total}
       </Text>
     </View>
@@ -351,6 +346,7 @@ function ControlButton({
   size: number;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -385,3 +381,17 @@ const styles = StyleSheet.create({
   ring: { borderWidth: 1, borderColor: fixedColors.playerRing },
   button: { alignItems: 'center', justifyContent: 'center' },
 });
+
+const useStyles = makeStyles((_theme, scale) => ({
+  ...styles,
+  controlsGap: { height: scale.width(30) },
+  bottomGap: { height: scale.width(45) },
+  ringBox: { ...styles.ringBox, width: scale.width(40), height: scale.width(40) },
+  ring: { ...styles.ring, borderRadius: scale.width(20) },
+  banner: { ...styles.banner, paddingHorizontal: scale.width(10) },
+  texts: { ...styles.texts, padding: scale.width(10) },
+  title: { ...styles.title, fontSize: scale.sp(18) },
+  titleGap: { height: scale.width(5) },
+  subtitle: { ...styles.subtitle, fontSize: scale.sp(14) },
+  time: { ...styles.time, width: scale.width(60) },
+}));

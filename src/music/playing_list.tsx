@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type MediaItem } from '@/platform/background_audio';
 import { Session } from '@/sdk/session';
 import { openRoute } from '@/utils/navigation';
-import { fixedColors, useAppTheme } from '@/utils/theme';
+import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
 
 import { MusicPlayer, PLAY_MODE_LOOKS, usePlayStatusRedraw } from './music_player';
 
@@ -59,6 +59,7 @@ export function PlayingListSheet({ close }: { close: () => void }) {
 /** The sheet's content; it draws the player's list, mode and playing item as they change. */
 export function PlayingListDialogView() {
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const rebuildState = usePlayStatusRedraw();
   const [offset] = useState(() => initialOffset(MusicPlayer._items, MusicPlayer.playingItem));
@@ -69,14 +70,9 @@ export function PlayingListDialogView() {
   const tile = _HEIGHT_MUSIC_TILE();
 
   return (
-    <View
-      style={[
-        styles.outer,
-        { marginHorizontal: Session.setWidth(16), paddingBottom: insets.bottom },
-      ]}
-    >
-      <View style={[styles.surface, { backgroundColor: colors.background }]}>
-        <View style={[styles.header, { height: Session.setWidth(48) }]}>
+    <View style={[styles.outer, { paddingBottom: insets.bottom }]}>
+      <View style={styles.surface}>
+        <View style={styles.header}>
           <Pressable
             accessibilityRole="button"
             testID="playing-list-mode"
@@ -88,19 +84,13 @@ export function PlayingListDialogView() {
             {looks !== undefined ? (
               <MaterialIcons name={looks.icon} size={20} color={colors.primary} />
             ) : null}
-            <Text style={[styles.modeText, { color: colors.primary }]}>
-              {`${looks?.text ?? 'Play mode'} (${items.length})`}
-            </Text>
+            <Text style={styles.modeText}>{`${looks?.text ?? 'Play mode'} (${items.length})`}</Text>
           </Pressable>
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.name, { color: colors.onSurface, paddingRight: Session.setWidth(10) }]}
-          >
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
             {MusicPlayer._playlist?.name ?? ''}
           </Text>
         </View>
-        <View style={[styles.divider, { backgroundColor: colors.divider }]} />
+        <View style={styles.divider} />
         <FlatList
           testID="playing-list"
           data={items}
@@ -186,3 +176,13 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 15 },
   artist: { fontSize: 12 },
 });
+
+const useStyles = makeStyles(({ colors }, scale) => ({
+  outer: { ...styles.outer, marginHorizontal: scale.width(16) },
+  surface: { ...styles.surface, backgroundColor: colors.background },
+  header: { ...styles.header, height: scale.width(48) },
+  modeButton: styles.modeButton,
+  modeText: { ...styles.modeText, color: colors.primary },
+  name: { ...styles.name, color: colors.onSurface, paddingRight: scale.width(10) },
+  divider: { ...styles.divider, backgroundColor: colors.divider },
+}));

@@ -17,7 +17,7 @@ import {
 } from '@/utils/collection_list';
 import { buildEntityStatus } from '@/utils/formatter';
 import { usePagedListing } from '@/utils/paged_listing';
-import { fixedColors, useAppTheme } from '@/utils/theme';
+import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
 import { IconButton } from '@/widgets/icon_button';
 import { buildRefreshHeader } from '@/widgets/load_footer';
 import { type ReactElement } from 'react';
@@ -108,13 +108,14 @@ export function AlbumItem({
   const uri = coverUrl(collection);
   const marks = buildEntityStatus({ collection, iconSize: Session.setWidth(16) });
   const reserved = Session().isReservedCollection(collection);
+  const styles = useStyles();
   return (
     <View style={styles.tile}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={collection.name}
         onPress={() => onTap(collection)}
-        style={[StyleSheet.absoluteFill, { backgroundColor: COVER_BLUE }]}
+        style={[StyleSheet.absoluteFill, styles.cover]}
       >
         {uri === null ? null : (
           <Image
@@ -126,7 +127,7 @@ export function AlbumItem({
           />
         )}
       </Pressable>
-      <View style={[styles.footer, { paddingHorizontal: Session.setWidth(8) }]}>
+      <View style={styles.footer}>
         <View style={styles.grow}>
           <GridTitleText text={collection.name} />
           <View style={styles.subtitle}>
@@ -152,12 +153,9 @@ export function AlbumItem({
 
 /** One line, scaled down to fit (never up), left aligned. */
 function GridTitleText({ text }: { text: string }) {
+  const styles = useStyles();
   return (
-    <Text
-      numberOfLines={1}
-      adjustsFontSizeToFit
-      style={{ color: fixedColors.onColour, fontSize: Session.setSp(14), flexShrink: 1 }}
-    >
+    <Text numberOfLines={1} adjustsFontSizeToFit style={styles.title}>
       {text}
     </Text>
   );
@@ -182,3 +180,10 @@ const styles = StyleSheet.create({
   grow: { flex: 1, justifyContent: 'center' },
   subtitle: { flexDirection: 'row', alignItems: 'center' },
 });
+
+const useStyles = makeStyles((_theme, scale) => ({
+  ...styles,
+  cover: { backgroundColor: COVER_BLUE },
+  footer: { ...styles.footer, paddingHorizontal: scale.width(8) },
+  title: { color: fixedColors.onColour, fontSize: scale.sp(14), flexShrink: 1 },
+}));

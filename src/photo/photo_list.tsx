@@ -23,7 +23,7 @@ import { EntryMenu } from '@/utils/entry_menu';
 import { buildEntityStatus } from '@/utils/formatter';
 import { getEntryIcon } from '@/utils/icon';
 import { openRoute } from '@/utils/navigation';
-import { fixedColors, useAppTheme } from '@/utils/theme';
+import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
 import { ListPageState } from '@/utils/list_page_state';
 import { usePagedListing } from '@/utils/paged_listing';
 import { useViewStore } from '@/utils/view_store';
@@ -180,7 +180,7 @@ export function PhotoList({ collection }: { collection: Collection }) {
   const [state] = useState(() => new PhotoListState(collection));
   useViewStore(state);
   const theme = useAppTheme();
-  const { colors } = theme;
+  const styles = useStyles();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const dragged = useRef(false);
@@ -211,7 +211,7 @@ export function PhotoList({ collection }: { collection: Collection }) {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={styles.page}>
       <AppBar
         title={collection.name}
         leading={<BackButton />}
@@ -246,28 +246,14 @@ export function PhotoList({ collection }: { collection: Collection }) {
                 : null
             }
             renderSectionHeader={({ section }) => (
-              <View
-                style={{ paddingVertical: Session.setWidth(1), backgroundColor: colors.background }}
-              >
+              <View style={styles.dayGap}>
                 <View
                   accessible
                   accessibilityRole="header"
                   accessibilityLabel={state.groups[section.group]?.day ?? ''}
-                  style={[
-                    styles.dayBar,
-                    { height: Session.setWidth(25), backgroundColor: colors.surface },
-                  ]}
+                  style={styles.dayBar}
                 >
-                  <Text
-                    style={{
-                      marginLeft: Session.setWidth(10),
-                      fontSize: Session.setSp(14),
-                      fontWeight: '500',
-                      color: colors.onSurface,
-                    }}
-                  >
-                    {state.groups[section.group]?.day ?? ''}
-                  </Text>
+                  <Text style={styles.day}>{state.groups[section.group]?.day ?? ''}</Text>
                 </View>
               </View>
             )}
@@ -301,15 +287,7 @@ export function PhotoList({ collection }: { collection: Collection }) {
           />
           {state.entries.length === 0 && !state.loading ? (
             <View style={styles.empty} pointerEvents="none">
-              <Text
-                style={{
-                  color: theme.colors.secondaryText,
-                  fontSize: Session.setWidth(32),
-                  textAlign: 'center',
-                }}
-              >
-                {ALBUM_EMPTY_TEXT}
-              </Text>
+              <Text style={styles.emptyText}>{ALBUM_EMPTY_TEXT}</Text>
             </View>
           ) : null}
         </View>
@@ -340,6 +318,7 @@ function PhotoTile({
 }) {
   const selecting = state.showSelect;
   const selected = selecting && state.isSelected(entry);
+  const styles = useStyles();
   const marks = selecting
     ? []
     : buildEntityStatus({ entry, fontSize: Session.setSp(10), iconSize: Session.setWidth(16) });
@@ -364,8 +343,8 @@ function PhotoTile({
         </View>
       ) : null}
       {marks.length > 0 ? (
-        <View style={[styles.marks, { height: Session.setWidth(25) }]}>
-          <View style={{ width: Session.setWidth(4) }} />
+        <View style={styles.marks}>
+          <View style={styles.marksGap} />
           {marks}
         </View>
       ) : null}
@@ -401,3 +380,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
+
+const useStyles = makeStyles(({ colors }, scale) => ({
+  ...styles,
+  page: { ...styles.page, backgroundColor: colors.background },
+  dayGap: { paddingVertical: scale.width(1), backgroundColor: colors.background },
+  dayBar: { ...styles.dayBar, height: scale.width(25), backgroundColor: colors.surface },
+  day: {
+    marginLeft: scale.width(10),
+    fontSize: scale.sp(14),
+    fontWeight: '500',
+    color: colors.onSurface,
+  },
+  emptyText: { color: colors.secondaryText, fontSize: scale.width(32), textAlign: 'center' },
+  marks: { ...styles.marks, height: scale.width(25) },
+  marksGap: { width: scale.width(4) },
+}));

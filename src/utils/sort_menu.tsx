@@ -13,7 +13,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SortType } from '@/generated/type.pbenum';
 import { Session } from '@/sdk/session';
 import { openRoute, type PageRoute } from '@/utils/navigation';
-import { fixedColors, useAppTheme, withOpacity } from '@/utils/theme';
+import { fixedColors, makeStyles, useAppTheme, withOpacity } from '@/utils/theme';
 import { stateProps } from '@/widgets/a11y';
 
 interface SortKey {
@@ -66,16 +66,14 @@ export class SortMenu {
 
 function SortStatus({ sortType }: { sortType: SortType }) {
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const arrow = arrowOf(sortType);
   return (
-    <View style={[styles.status, { width: Session.setWidth(110) }]} testID="sort-status">
-      <Text
-        style={{ color: colors.onSurface, fontSize: Session.setSp(14), fontWeight: '500' }}
-        numberOfLines={1}
-      >
+    <View style={styles.status} testID="sort-status">
+      <Text style={styles.statusName} numberOfLines={1}>
         {keyOf(sortType)?.name ?? ''}
       </Text>
-      <View style={[styles.centre, { width: Session.setWidth(25), height: Session.setWidth(25) }]}>
+      <View style={styles.statusArrow}>
         {arrow === null ? null : (
           <MaterialIcons
             name={arrow}
@@ -90,21 +88,13 @@ function SortStatus({ sortType }: { sortType: SortType }) {
 }
 
 export function SortSheet({ current, route }: { current: SortType; route: PageRoute<SortType> }) {
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   const currentKey = keyOf(current);
   const arrow = arrowOf(current);
-  const itemHeight = Session.setWidth(50);
   return (
     <View>
-      <View
-        style={[
-          styles.header,
-          { height: itemHeight, borderBottomColor: colors.divider, borderBottomWidth: 2 },
-        ]}
-      >
-        <Text style={{ color: colors.onSurface, fontSize: Session.setSp(16), fontWeight: '500' }}>
-          {'    Sort Type'}
-        </Text>
+      <View style={styles.header}>
+        <Text style={styles.title}>{'    Sort Type'}</Text>
       </View>
       {SORT_KEYS.map((key) => {
         const selected = key === currentKey;
@@ -115,12 +105,9 @@ export function SortSheet({ current, route }: { current: SortType; route: PageRo
             {...stateProps({ selected }, 'button')}
             testID={`sort-item-${key.name}`}
             onPress={() => route.pop(nextSortType(key, current))}
-            style={[
-              styles.item,
-              { backgroundColor: selected ? withOpacity(colors.focus, 0.4) : 'transparent' },
-            ]}
+            style={selected ? styles.picked : styles.item}
           >
-            <View style={[styles.centre, { width: Session.setWidth(65), height: itemHeight }]}>
+            <View style={styles.mark}>
               {selected && arrow !== null ? (
                 <MaterialIcons
                   name={arrow}
@@ -130,9 +117,7 @@ export function SortSheet({ current, route }: { current: SortType; route: PageRo
                 />
               ) : null}
             </View>
-            <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(15) }}>
-              {key.name}
-            </Text>
+            <Text style={styles.name}>{key.name}</Text>
           </Pressable>
         );
       })}
@@ -145,4 +130,24 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   header: { justifyContent: 'center' },
   item: { flexDirection: 'row', alignItems: 'center' },
+});
+
+const useStyles = makeStyles(({ colors }, scale) => {
+  const itemHeight = scale.width(50);
+  return {
+    status: { ...styles.status, width: scale.width(110) },
+    statusName: { color: colors.onSurface, fontSize: scale.sp(14), fontWeight: '500' },
+    statusArrow: { ...styles.centre, width: scale.width(25), height: scale.width(25) },
+    header: {
+      ...styles.header,
+      height: itemHeight,
+      borderBottomColor: colors.divider,
+      borderBottomWidth: 2,
+    },
+    title: { color: colors.onSurface, fontSize: scale.sp(16), fontWeight: '500' },
+    item: { ...styles.item, backgroundColor: 'transparent' },
+    picked: { ...styles.item, backgroundColor: withOpacity(colors.focus, 0.4) },
+    mark: { ...styles.centre, width: scale.width(65), height: itemHeight },
+    name: { color: colors.secondaryText, fontSize: scale.sp(15) },
+  };
 });

@@ -36,7 +36,7 @@ import { ChangeType, EventType, Session } from '@/sdk/session';
 import { formatDuration } from '@/utils/formatter';
 import { openRoute, usePageRoute } from '@/utils/navigation';
 import { SeekBar } from '@/utils/seekbar';
-import { fixedColors, withOpacity } from '@/utils/theme';
+import { fixedColors, makeStyles, withOpacity } from '@/utils/theme';
 
 import { AnimatedMvController } from './video_controller';
 
@@ -239,15 +239,13 @@ function durationText(value: VideoValue): string {
 
 function PortraitController({ controller, entry }: { controller: VideoController; entry: Entry }) {
   const value = controller.value;
+  const styles = useStyles();
   const bottom = (
     <View>
       <Shade stops={[0, 0.26, 0.38]} id="portrait-bottom-shade" />
       <View style={styles.bottomRow}>
-        <View style={{ width: Session.setWidth(8) }} />
-        <Text
-          style={{ fontSize: Session.setSp(13), color: fixedColors.onColour }}
-          testID="video-times"
-        >
+        <View style={styles.timesGap} />
+        <Text style={styles.times} testID="video-times">
           {positionText(value)}
           <Text style={styles.dim}>{' / '}</Text>
           <Text style={styles.dim}>{durationText(value)}</Text>
@@ -260,7 +258,7 @@ function PortraitController({ controller, entry }: { controller: VideoController
           accessibilityLabel="Full screen"
           onPress={() => void enterFullScreen(controller, entry)}
           android_ripple={{ color: fixedColors.onColour, borderless: true }}
-          style={{ paddingHorizontal: Session.setWidth(8) }}
+          style={styles.fullScreen}
         >
           <MaterialIcons name="fullscreen" size={24} color={fixedColors.onColour} />
         </Pressable>
@@ -515,3 +513,10 @@ export {
   PortraitPlayer as _PortraitPlayer,
   ProgressBar as _ProgressBar,
 };
+
+const useStyles = makeStyles((_theme, scale) => ({
+  ...styles,
+  timesGap: { width: scale.width(8) },
+  times: { fontSize: scale.sp(13), color: fixedColors.onColour },
+  fullScreen: { paddingHorizontal: scale.width(8) },
+}));
