@@ -99,6 +99,8 @@ async function scriptsBefore(page: Page, mark: string | null): Promise<string[]>
 
 interface Loaded {
   ms: number;
+  /** The app's: when its first tab's page was drawn. */
+  firstTabMs: number;
   /** The scripts fetched before the paint. */
   scripts: string[];
   /** The app's: the scripts fetched up to its first tab's page. */
@@ -118,7 +120,12 @@ async function load(bench: WebBench, name: Name, modules = false): Promise<Loade
   const page = await open(prepare);
   const ms = await paintedAt(page);
   // The first tab's page, loaded after the bar: a start that never gets there is no start.
-  if (name === 'app') await page.waitForFunction('window.__firstTabAt', undefined, { polling: 20 });
+  const firstTabMs =
+    name === 'app'
+      ? ((await (
+          await page.waitForFunction('window.__firstTabAt', undefined, { polling: 20 })
+        ).jsonValue()) as number)
+      : 0;
   const scripts = await scriptsBefore(page, name === 'blank' ? null : '__paintedAt');
   const firstTabScripts = name === 'app' ? await scriptsBefore(page, '__firstTabAt') : [];
   const evaluated = modules
@@ -127,7 +134,7 @@ async function load(bench: WebBench, name: Name, modules = false): Promise<Loade
       )) as [string, number][])
     : [];
   await page.context().close();
-  return { ms, scripts, firstTabScripts, evaluated };
+  return { ms, firstTabMs, scripts, firstTabScripts, evaluated };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -144,7 +151,14 @@ interface Part {
  * What one load evaluated and fetched before its paint, by package and by folder of src/
  * (`packageOf`). A chunk without a usable map counts under its own name.
  */
-function breakdown(dir: string, loaded: Loaded): Map<string, Part> {
+/** A module's path from its package on, so the app's and the frame's copies of one match. */
+const installedAs = (source: string) => source.replace(/^.*node_modules\//, 'node_modules/');
+
+function breakdown(
+  dir: string,
+  loaded: Loaded,
+  byModule?: Map<string, { bytes: number; evaluated: boolean }>,
+): Map<string, Part> {
   const parts = new Map<string, Part>();
   const part = (name: string) => {
     let known = parts.get(name);
@@ -163,11 +177,17 @@ function breakdown(dir: string, loaded: Loaded): Map<string, Part> {
     const modules = modulesOf(script);
     if (modules === null)
       part(`(chunk ${script.split('/').pop()})`).fetchedBytes += gzipped(join(dir, script));
-    else for (const { source, bytes } of modules) part(packageOf(source)).fetchedBytes += bytes;
+    else
+      for (const { source, bytes } of modules) {
+        part(packageOf(source)).fetchedBytes += bytes;
+        byModule?.set(installedAs(source), { bytes, evaluated: false });
+      }
   }
   for (const [script, index] of loaded.evaluated) {
     const module = modulesOf(script)?.[index];
     if (module === undefined) continue;
+    const listed = byModule?.get(installedAs(module.source));
+    if (listed !== undefined) listed.evaluated = true;
     const known = part(packageOf(module.source));
     known.evaluated++;
     known.evaluatedBytes += module.bytes;
@@ -218,6 +238,7 @@ async function main(): Promise<void> {
   try {
     const names: Name[] = ['blank', 'frame', 'app'];
     const times: Record<Name, number[]> = { app: [], blank: [], frame: [] };
+    const firstTabTimes: number[] = [];
     const fetched: Record<Name, Set<string>> = {
       app: new Set(),
       blank: new Set(),
@@ -230,6 +251,7 @@ async function main(): Promise<void> {
       for (const name of round % 2 === 0 ? names : [...names].reverse()) {
         const loaded = await load(bench, name);
         times[name].push(loaded.ms);
+        if (name === 'app') firstTabTimes.push(loaded.firstTabMs);
         for (const script of loaded.scripts) fetched[name].add(script);
         for (const script of loaded.firstTabScripts) firstTab.add(script);
       }
@@ -259,6 +281,9 @@ async function main(): Promise<void> {
     painted('frame tabs painted', 'frame', frameMs);
     painted('home tabs painted', 'app', homeMs);
     report('  home / frame', homeMs / frameMs, HOME_TARGET);
+    console.log(
+      `  first tab's page drawn    median ${median(firstTabTimes).toFixed(0)} ms  [${firstTabTimes.map((v) => Math.round(v)).join(' ')}]`,
+    );
     console.log(`  JS gzip before the paint  ${kb(appJs.start)} / frame ${kb(frameJs.start)}`);
     report('  JS gzip before the paint', appJs.start / frameJs.start, START_JS_TARGET);
     console.log(`  JS gzip up to the first tab's page  ${kb(firstTabJs)}`);
@@ -270,10 +295,34 @@ async function main(): Promise<void> {
         `${(frameMs / blankMs).toFixed(2)}x; JS before the paint ` +
         `${(appJs.start / blankJs.start).toFixed(2)}x, frame ${(frameJs.start / blankJs.start).toFixed(2)}x`,
     );
+    const appModules = new Map<string, { bytes: number; evaluated: boolean }>();
+    const frameModules = new Map<string, { bytes: number; evaluated: boolean }>();
     printBreakdown(
-      breakdown(dirs.app, await load(bench, 'app', true)),
-      breakdown(dirs.frame, await load(bench, 'frame', true)),
+      breakdown(dirs.app, await load(bench, 'app', true), appModules),
+      breakdown(dirs.frame, await load(bench, 'frame', true), frameModules),
     );
+    // BENCH_START_MODULES=N: the N largest modules the app fetches before its paint and the
+    // frame does not, each marked by whether the start evaluated it.
+    const listed = Number(process.env.BENCH_START_MODULES ?? 0);
+    if (listed > 0) {
+      console.log(
+        `  the ${listed} largest modules beyond the frame (* evaluated before the paint):`,
+      );
+      [...appModules]
+        .filter(([source]) => !frameModules.has(source))
+        .sort((a, b) => b[1].bytes - a[1].bytes)
+        .slice(0, listed)
+        .forEach(([source, { bytes, evaluated }]) =>
+          console.log(`  ${evaluated ? '*' : ' '} ${kb(bytes).padStart(8)}  ${source}`),
+        );
+      const idle = [...appModules].filter(
+        ([source, module]) => !module.evaluated && !frameModules.has(source),
+      );
+      console.log(
+        `  fetched, not evaluated: ${idle.length} modules, ${kb(idle.reduce((sum, [, m]) => sum + m.bytes, 0))}`,
+      );
+      console.log(`  scripts fetched before the paint: ${[...fetched.app].join(' ')}`);
+    }
   } finally {
     await bench.close();
   }
