@@ -152,7 +152,8 @@ export function LoadFile({ entry }: { entry: Entry }) {
     return () => state.leave();
   }, [state]);
 
-  const box = Session.setWidth(250);
+  // The ring is drawn over the whole disc.
+  const box = styles.disc.width;
   const stroke = 2;
   const radius = box / 2 - stroke;
   const circumference = 2 * Math.PI * radius;
