@@ -26,7 +26,7 @@ import { Session } from '@/sdk/session';
 import { formatCapacity } from '@/utils/formatter';
 import { openRoute, type PageRoute, usePageRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
-import { useAppTheme, withOpacity } from '@/utils/theme';
+import { makeStyles, useAppTheme, withOpacity } from '@/utils/theme';
 import { useViewStore, ViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
@@ -143,6 +143,7 @@ export class _LoadFileState extends ViewStore {
 export function LoadFile({ entry }: { entry: Entry }) {
   const route = usePageRoute();
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const [state] = useState(() => new _LoadFileState(entry, route));
   useViewStore(state);
 
@@ -151,26 +152,17 @@ export function LoadFile({ entry }: { entry: Entry }) {
     return () => state.leave();
   }, [state]);
 
-  const box = Session.setWidth(250);
+  // The ring is drawn over the whole disc.
+  const box = styles.disc.width;
   const stroke = 2;
   const radius = box / 2 - stroke;
   const circumference = 2 * Math.PI * radius;
   const ring = Math.min(Math.max(state.fraction, 0), 1);
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={styles.page}>
       <AppBar title={entry.name} leading={<BackButton />} />
       <View style={styles.centre}>
-        <View
-          style={[
-            styles.disc,
-            {
-              width: box,
-              height: box,
-              borderRadius: Session.setWidth(150),
-              backgroundColor: withOpacity(colors.primary, 0.12),
-            },
-          ]}
-        >
+        <View style={styles.disc}>
           <Svg width={box} height={box} style={StyleSheet.absoluteFill}>
             <Circle
               cx={box / 2}
@@ -184,13 +176,10 @@ export function LoadFile({ entry }: { entry: Entry }) {
               transform={`rotate(-90 ${box / 2} ${box / 2})`}
             />
           </Svg>
-          <Text
-            testID="load-percent"
-            style={{ color: colors.onSurface, fontSize: Session.setSp(24) }}
-          >
+          <Text testID="load-percent" style={styles.percent}>
             {(state.fraction * 100).toFixed(2) + '%'}
           </Text>
-          <Text style={{ color: colors.onSurface, fontSize: Session.setSp(12) }}>
+          <Text style={styles.amount}>
             {formatCapacity(state.received) + '/' + formatCapacity(state.total)}
           </Text>
         </View>
@@ -199,8 +188,17 @@ export function LoadFile({ entry }: { entry: Entry }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
+const useStyles = makeStyles(({ colors }, scale) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  disc: { alignItems: 'center', justifyContent: 'center' },
-});
+  disc: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: scale.width(250),
+    height: scale.width(250),
+    borderRadius: scale.width(150),
+    backgroundColor: withOpacity(colors.primary, 0.12),
+  },
+  percent: { color: colors.onSurface, fontSize: scale.sp(24) },
+  amount: { color: colors.onSurface, fontSize: scale.sp(12) },
+}));

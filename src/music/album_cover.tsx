@@ -17,7 +17,7 @@ import {
 } from '@/plugins/zoomview/src/animation/frame_scheduler';
 import { type MediaItem, type PlaybackState } from '@/platform/background_audio';
 import { Session } from '@/sdk/session';
-import { fixedColors } from '@/utils/theme';
+import { fixedColors, makeStyles } from '@/utils/theme';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles an asset named by a
    static require() call. */
@@ -139,6 +139,7 @@ export function AlbumCover({ item, state, frames = displayFrameScheduler }: Albu
   const [needleValue, setNeedleValue] = useState(() => (playing ? 1 : 0));
   const needle = useRef<FrameTween | null>(null);
   const needleOn = useRef(playing);
+  const styles = useStyles();
   const [base] = useState(() => Session.setWidth(100));
   const [box, setBox] = useState({ width: 0, height: 0 });
 
@@ -161,7 +162,8 @@ export function AlbumCover({ item, state, frames = displayFrameScheduler }: Albu
     setBox({ width, height });
   };
 
-  const side = Session.setWidth(48);
+  // The disc keeps clear of the sides by its layer's padding.
+  const side = styles.discLayer.paddingLeft;
   const discSize = Math.max(0, Math.min(box.width - 2 * side, box.height - base));
   const needleHeight = 1.8 * base;
   const needleWidth = needleHeight * NEEDLE_ASPECT;
@@ -171,15 +173,9 @@ export function AlbumCover({ item, state, frames = displayFrameScheduler }: Albu
   const turns = needleTurns(needleValue);
 
   return (
-    <View
-      style={[styles.cover, { paddingBottom: Session.setWidth(20) }]}
-      testID="album-cover"
-      pointerEvents="none"
-    >
+    <View style={styles.cover} testID="album-cover" pointerEvents="none">
       <View style={styles.layers} onLayout={onLayout} testID="album-cover-layers">
-        <View
-          style={[styles.discLayer, { paddingTop: base, paddingLeft: side, paddingRight: side }]}
-        >
+        <View style={[styles.discLayer, { paddingTop: base }]}>
           {discSize > 0 ? (
             <View style={{ width: discSize, height: discSize }}>
               <View
@@ -287,29 +283,19 @@ function RotationCoverImage({ rotating, item, size, frames }: RotationProps) {
 
   useEffect(() => () => disc.current?.dispose(), []);
 
+  const styles = useStyles();
   const picture = coverPicture(item);
-  const inset = Session.setWidth(30);
   return (
     <View
       testID="album-cover-disc"
       accessibilityValue={{ now: Math.round(value * 360 * 100) / 100 }}
       style={[
         styles.discSurface,
-        {
-          width: size,
-          height: size,
-          borderRadius: Session.setWidth(500),
-          transform: [{ rotate: `${value * 360}deg` }],
-        },
+        { width: size, height: size, transform: [{ rotate: `${value * 360}deg` }] },
       ]}
     >
       {picture !== null ? (
-        <View
-          style={[
-            styles.picture,
-            { left: inset, top: inset, right: inset, bottom: inset, borderRadius: size },
-          ]}
-        >
+        <View style={[styles.picture, { borderRadius: size }]}>
           <Image
             source={{ uri: picture }}
             accessibilityLabel=""
@@ -330,10 +316,15 @@ function RotationCoverImage({ rotating, item, size, frames }: RotationProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  cover: { flex: 1, overflow: 'hidden' },
+const useStyles = makeStyles((_theme, scale) => ({
+  cover: { flex: 1, overflow: 'hidden', paddingBottom: scale.width(20) },
   layers: { flex: 1 },
-  discLayer: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  discLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    paddingLeft: scale.width(48),
+    paddingRight: scale.width(48),
+  },
   halo: { position: 'absolute', backgroundColor: fixedColors.playerHalo },
   needleLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', overflow: 'hidden' },
   discSurface: {
@@ -344,7 +335,15 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.35,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
+    borderRadius: scale.width(500),
   },
-  picture: { position: 'absolute', overflow: 'hidden' },
+  picture: {
+    position: 'absolute',
+    overflow: 'hidden',
+    left: scale.width(30),
+    top: scale.width(30),
+    right: scale.width(30),
+    bottom: scale.width(30),
+  },
   fill: { width: '100%', height: '100%' },
-});
+}));

@@ -242,7 +242,7 @@ export function PhotoList({ collection }: { collection: Collection }) {
             onEndReachedThreshold={0.2}
             ListFooterComponent={
               state.hasMore && state.entries.length > 0
-                ? buildLoadFooter(theme, listing.loadStatus, load)
+                ? buildLoadFooter(listing.loadStatus, load)
                 : null
             }
             renderSectionHeader={({ section }) => (

@@ -189,7 +189,7 @@ export function TaskTab() {
           }
           onEndReached={load}
           onEndReachedThreshold={0.2}
-          ListFooterComponent={more ? buildLoadFooter(theme, listing.loadStatus, load) : null}
+          ListFooterComponent={more ? buildLoadFooter(listing.loadStatus, load) : null}
         />
         {rows.length === 0 && emptyText !== '' ? <EmptyOverlay text={emptyText} /> : null}
       </View>

@@ -179,7 +179,7 @@ export function CollectionFileList({
 }) {
   const [state] = useState(() => new FileListState(collection, variant));
   useViewStore(state);
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   const listing = usePagedListing(
     state.listing,
     () => state._onRefresh(),
@@ -194,7 +194,7 @@ export function CollectionFileList({
 
   const showEmpty = state.files.length === 0 && state.emptyText !== '' && !state.loading;
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={styles.page}>
       <AppBar
         title={collection.name}
         leading={<BackButton />}
@@ -218,16 +218,12 @@ export function CollectionFileList({
           keyExtractor={(entry, index) => `${entry.id}-${index}`}
           enablePullDown
           enablePullUp={state.canLoadMore}
-          separator={() => (
-            <View style={{ height: Session.setWidth(3), backgroundColor: colors.divider }} />
-          )}
+          separator={() => <View style={styles.separator} />}
           renderItem={({ item, index }) => <FileRow state={state} entry={item} index={index} />}
           overlay={
             showEmpty ? (
               <View style={styles.empty} pointerEvents="none">
-                <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(24) }}>
-                  {state.emptyText}
-                </Text>
+                <Text style={styles.emptyText}>{state.emptyText}</Text>
               </View>
             ) : null
           }
@@ -312,12 +308,10 @@ export function CollectionSelectionBar({
   removeLabel: string;
   onRemoved: () => void;
 }): ReactElement {
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   const whenSelected = (action: () => void) => (menu.entries.length > 0 ? action : undefined);
   return (
-    <View
-      style={[styles.bottomBar, { height: Session.setWidth(60), backgroundColor: colors.surface }]}
-    >
+    <View style={styles.bottomBar}>
       <BottomButton
         icon="add"
         text={addLabel}
@@ -377,7 +371,7 @@ function FileRow({
   // The checkbox or menu button sits beside the row's tap, not inside it: no control may hold
   // another.
   return (
-    <View style={[styles.row, { backgroundColor: colors.surface, minHeight: leadingSize }]}>
+    <View style={[rowStyles.surfaceRow, { minHeight: leadingSize }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={variant.title(entry)}
@@ -448,10 +442,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bottomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
 });
 
+const useStyles = makeStyles(({ colors }, scale) => ({
+  ...styles,
+  page: { ...styles.page, backgroundColor: colors.background },
+  separator: { height: scale.width(3), backgroundColor: colors.divider },
+  emptyText: { color: colors.secondaryText, fontSize: scale.sp(24) },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    height: scale.width(60),
+    backgroundColor: colors.surface,
+  },
+}));
+
 const useRowStyles = makeStyles(({ colors }, scale) => ({
+  surfaceRow: { ...styles.row, backgroundColor: colors.surface },
   texts: { ...styles.grow, paddingVertical: scale.width(5) },
   title: { fontSize: scale.sp(16), color: colors.onSurface },
   status: { ...styles.status, marginTop: scale.width(5) },

@@ -150,6 +150,7 @@ export function CollectionList({
   const [state] = useState(() => new CollectionListState(variant, props));
   useViewStore(state);
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const listing = usePagedListing(state.listing, () => state._onRefresh());
   const stopped = usePlayStatus(() => MusicPlayer._stopped);
   state.route = route;
@@ -161,7 +162,7 @@ export function CollectionList({
 
   const Grid = variant.grid;
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={styles.page}>
       <AppBar
         title={variant.title}
         leading={<BackButton />}
@@ -191,9 +192,7 @@ export function CollectionList({
             keyExtractor={(collection, index) => `${collection.id}-${index}`}
             enablePullDown
             enablePullUp={false}
-            separator={() => (
-              <View style={{ height: Session.setWidth(3), backgroundColor: colors.divider }} />
-            )}
+            separator={() => <View style={styles.separator} />}
             renderItem={({ item }) => <CollectionRow state={state} collection={item} />}
           />
         )}
@@ -281,6 +280,11 @@ const styles = StyleSheet.create({
 });
 
 const ROW_HEIGHT = 80;
+
+const useStyles = makeStyles(({ colors }, scale) => ({
+  page: { ...styles.page, backgroundColor: colors.background },
+  separator: { height: scale.width(3), backgroundColor: colors.divider },
+}));
 
 const useRowStyles = makeStyles(({ colors }, scale) => ({
   row: {

@@ -16,7 +16,7 @@ import { ChangeType, EventType, Session } from '@/sdk/session';
 import { getInputValue } from '@/utils/input';
 import { openRoute, type PageRoute, usePageRoute } from '@/utils/navigation';
 import { showDoingSnack, showDoneSnack, showErrorSnack } from '@/utils/snack';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles, useAppTheme } from '@/utils/theme';
 import { DialogAction } from '@/widgets/dialog';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
@@ -214,21 +214,17 @@ export function MenuSheet({
   route,
 }: CollectionSheetLive & { route: PageRoute<null> }) {
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const collection = menu.collection;
   const look = typeLook(collection.contentType);
-  const rowHeight = Session.setWidth(MENU_ITEM_HEIGHT);
   const row = (leading: ReactElement | null, title: string, subtitle?: string) => (
-    <View style={[styles.row, { height: rowHeight, paddingHorizontal: Session.setWidth(16) }]}>
+    <View style={styles.menuRow}>
       {leading}
-      <View style={[styles.grow, { marginLeft: leading === null ? 0 : Session.setWidth(24) }]}>
-        <Text numberOfLines={1} style={{ color: colors.onSurface, fontSize: Session.setSp(16) }}>
+      <View style={leading === null ? styles.lines : styles.linesAfterLeading}>
+        <Text numberOfLines={1} style={styles.rowTitle}>
           {title}
         </Text>
-        {subtitle === undefined ? null : (
-          <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(14) }}>
-            {subtitle}
-          </Text>
-        )}
+        {subtitle === undefined ? null : <Text style={styles.rowSubtitle}>{subtitle}</Text>}
       </View>
     </View>
   );
@@ -241,7 +237,7 @@ export function MenuSheet({
         collection.name,
         look === null ? undefined : collection.fileCount + look.noun,
       )}
-      <View style={{ height: Session.setWidth(5), backgroundColor: colors.divider }} />
+      <View style={styles.divider} />
       {items.map((item) => (
         <Pressable
           key={item.label}
@@ -251,7 +247,7 @@ export function MenuSheet({
             route.pop(null);
             void item.run();
           }}
-          style={({ pressed }) => pressed && { opacity: 0.6 }}
+          style={({ pressed }) => pressed && styles.pressed}
         >
           {row(
             <MaterialIcons name={item.icon} size={Session.setWidth(24)} color={colors.onSurface} />,
@@ -266,26 +262,22 @@ export function MenuSheet({
 /** A title-only confirmation; a tap outside the card cancels, as "Cancel" does. */
 export function ConfirmDialog({ title }: { title: string }) {
   const route = usePageRoute<boolean>();
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.barrierBox}>
       <Pressable
         accessibilityLabel="Dismiss"
         testID="dialog-barrier"
-        style={[StyleSheet.absoluteFill, { backgroundColor: colors.barrier }]}
+        style={styles.barrier}
         onPress={() => route.pop(false)}
       />
-      <View
-        accessibilityViewIsModal
-        accessibilityLabel={title}
-        style={[styles.card, { backgroundColor: colors.surface }]}
-      >
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.onSurface }]}>
+      <View accessibilityViewIsModal accessibilityLabel={title} style={styles.card}>
+        <Text accessibilityRole="header" style={styles.title}>
           {title}
         </Text>
         <View style={styles.actions}>
           <DialogAction label="Cancel" fontSize={16} onPress={() => route.pop(false)} />
-          <View style={{ width: 20 }} />
+          <View style={styles.actionGap} />
           <DialogAction label="Delete" fontSize={16} onPress={() => route.pop(true)} />
         </View>
       </View>
@@ -293,10 +285,21 @@ export function ConfirmDialog({ title }: { title: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
+const useStyles = makeStyles(({ colors }, scale) => ({
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: scale.width(MENU_ITEM_HEIGHT),
+    paddingHorizontal: scale.width(16),
+  },
+  lines: { flex: 1, marginLeft: 0 },
+  linesAfterLeading: { flex: 1, marginLeft: scale.width(24) },
+  rowTitle: { color: colors.onSurface, fontSize: scale.sp(16) },
+  rowSubtitle: { color: colors.secondaryText, fontSize: scale.sp(14) },
+  divider: { height: scale.width(5), backgroundColor: colors.divider },
+  pressed: { opacity: 0.6 },
   barrierBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: colors.barrier },
   card: {
     width: '100%',
     maxWidth: 420,
@@ -305,7 +308,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 10,
     elevation: 24,
+    backgroundColor: colors.surface,
   },
-  title: { fontSize: 20, fontWeight: '600' },
+  title: { fontSize: 20, fontWeight: '600', color: colors.onSurface },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
-});
+  actionGap: { width: 20 },
+}));

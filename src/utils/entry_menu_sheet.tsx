@@ -15,7 +15,7 @@ import { collectionWord } from '@/utils/collection_word';
 import { getEntryIcon } from '@/utils/icon';
 import { openRoute, type PageRoute, usePageRoute } from '@/utils/navigation';
 import { showDoingSnack, type SnackHandle } from '@/utils/snack';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles, useAppTheme } from '@/utils/theme';
 import { type IconGlyph } from '@/widgets/bottom_button';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 import { Thumbnail } from '@/widgets/thumbnail';
@@ -127,11 +127,12 @@ export interface EntrySheetLive {
 
 export function EntrySheet({ menu, rows, route }: EntrySheetLive & { route: PageRoute<null> }) {
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const bottom = initialWindowMetrics?.insets.bottom ?? 0;
   return (
     <ScrollView testID="entry-sheet" contentContainerStyle={{ paddingBottom: bottom }}>
       <SheetHeader entries={menu.entries} />
-      <View style={{ height: Session.setWidth(DIVIDER), backgroundColor: colors.divider }} />
+      <View style={styles.divider} />
       {rows.map((row) => (
         <Pressable
           key={row.label}
@@ -141,22 +142,10 @@ export function EntrySheet({ menu, rows, route }: EntrySheetLive & { route: Page
             if (!row.keepsSheet) route.pop(null);
             row.run();
           }}
-          style={({ pressed }) => [
-            styles.row,
-            { height: Session.setWidth(ROW_HEIGHT), paddingHorizontal: Session.setWidth(16) },
-            pressed && { opacity: 0.6 },
-          ]}
+          style={({ pressed }) => [styles.sheetRow, pressed && styles.pressed]}
         >
           <MaterialIcons name={row.icon} size={Session.setWidth(24)} color={colors.onSurface} />
-          <Text
-            style={{
-              color: colors.onSurface,
-              fontSize: Session.setSp(16),
-              marginLeft: Session.setWidth(24),
-            }}
-          >
-            {row.label}
-          </Text>
+          <Text style={styles.rowLabel}>{row.label}</Text>
         </Pressable>
       ))}
     </ScrollView>
@@ -164,7 +153,7 @@ export function EntrySheet({ menu, rows, route }: EntrySheetLive & { route: Page
 }
 
 function SheetHeader({ entries }: { entries: Entry[] }) {
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   const box = Session.setWidth(32);
   let leading: ReactElement;
   let title: string;
@@ -186,11 +175,8 @@ function SheetHeader({ entries }: { entries: Entry[] }) {
     title = entry.name;
   } else {
     leading = (
-      <View style={[styles.centre, { width: box, height: box }]}>
-        <Text
-          testID="sheet-count"
-          style={{ fontWeight: 'bold', fontSize: Session.setSp(24), color: colors.onSurface }}
-        >
+      <View style={styles.countBox}>
+        <Text testID="sheet-count" style={styles.count}>
           {entries.length}
         </Text>
       </View>
@@ -198,25 +184,9 @@ function SheetHeader({ entries }: { entries: Entry[] }) {
     title = 'items selected';
   }
   return (
-    <View
-      testID="entry-sheet-header"
-      style={[
-        styles.row,
-        { height: Session.setWidth(ROW_HEIGHT), paddingHorizontal: Session.setWidth(16) },
-      ]}
-    >
+    <View testID="entry-sheet-header" style={styles.sheetRow}>
       {leading}
-      <Text
-        numberOfLines={1}
-        style={[
-          styles.grow,
-          {
-            color: colors.onSurface,
-            fontSize: Session.setSp(16),
-            marginLeft: Session.setWidth(24),
-          },
-        ]}
-      >
+      <Text numberOfLines={1} style={styles.title}>
         {title}
       </Text>
     </View>
@@ -233,7 +203,7 @@ export async function confirmDelete(entries: readonly Entry[]): Promise<boolean>
 
 export function DeleteDialog({ entries }: { entries: readonly Entry[] }) {
   const route = usePageRoute<boolean>();
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   const listHeight = Math.min(
     Session.setWidth(55) * entries.length,
     Dimensions.get('window').height / 2,
@@ -244,33 +214,19 @@ export function DeleteDialog({ entries }: { entries: readonly Entry[] }) {
       actions={
         <>
           <DialogAction label="Cancel" onPress={() => route.pop(false)} />
-          <View style={{ width: Session.setWidth(20) }} />
+          <View style={styles.actionGap} />
           <DialogAction label="Delete" onPress={() => route.pop(true)} />
         </>
       }
     >
-      <View style={{ marginTop: Session.setWidth(20), marginBottom: Session.setWidth(24) }}>
+      <View style={styles.deleteList}>
         <ScrollView style={{ height: listHeight }}>
           {entries.map((entry, index) => (
             <Fragment key={`${index}-${entry.id}`}>
-              {index > 0 ? (
-                <View
-                  style={{ height: StyleSheet.hairlineWidth, backgroundColor: colors.divider }}
-                />
-              ) : null}
+              {index > 0 ? <View style={styles.hairline} /> : null}
               <View style={styles.row}>
-                <View
-                  style={[
-                    styles.centre,
-                    { width: Session.setWidth(50), height: Session.setWidth(40) },
-                  ]}
-                >
-                  {getEntryIcon(entry, Session.setWidth(32))}
-                </View>
-                <Text
-                  numberOfLines={1}
-                  style={[styles.grow, { color: colors.onSurface, fontSize: Session.setSp(14) }]}
-                >
+                <View style={styles.deleteIcon}>{getEntryIcon(entry, Session.setWidth(32))}</View>
+                <Text numberOfLines={1} style={styles.deleteName}>
                   {entry.name}
                 </Text>
               </View>
@@ -289,15 +245,15 @@ function TaskSnackRing({ task }: { task: OnceTask }) {
 }
 
 function DismissButton({ onPress }: { onPress: () => void }) {
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Dismiss"
       onPress={onPress}
-      style={[styles.centre, { height: Session.setWidth(35), width: Session.setWidth(65) }]}
+      style={styles.dismiss}
     >
-      <Text style={{ color: colors.onSnackMuted }}>{' Dismiss '}</Text>
+      <Text style={styles.dismissLabel}>{' Dismiss '}</Text>
     </Pressable>
   );
 }
@@ -316,4 +272,29 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
+});
+
+const useStyles = makeStyles(({ colors }, scale) => {
+  const label = { color: colors.onSurface, fontSize: scale.sp(16), marginLeft: scale.width(24) };
+  return {
+    ...styles,
+    divider: { height: scale.width(DIVIDER), backgroundColor: colors.divider },
+    sheetRow: {
+      ...styles.row,
+      height: scale.width(ROW_HEIGHT),
+      paddingHorizontal: scale.width(16),
+    },
+    pressed: { opacity: 0.6 },
+    rowLabel: label,
+    title: { ...styles.grow, ...label },
+    countBox: { ...styles.centre, width: scale.width(32), height: scale.width(32) },
+    count: { fontWeight: 'bold', fontSize: scale.sp(24), color: colors.onSurface },
+    actionGap: { width: scale.width(20) },
+    deleteList: { marginTop: scale.width(20), marginBottom: scale.width(24) },
+    hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+    deleteIcon: { ...styles.centre, width: scale.width(50), height: scale.width(40) },
+    deleteName: { ...styles.grow, color: colors.onSurface, fontSize: scale.sp(14) },
+    dismiss: { ...styles.centre, height: scale.width(35), width: scale.width(65) },
+    dismissLabel: { color: colors.onSnackMuted },
+  };
 });

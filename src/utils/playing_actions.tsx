@@ -7,14 +7,24 @@ import { type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { MusicPlayer } from '@/music/music_player';
-import { Session } from '@/sdk/session';
+import { makeStyles } from '@/utils/theme';
 
 export function playingIconActions(): ReactElement | undefined {
   if (MusicPlayer._stopped) return undefined;
   return (
     <>
       {MusicPlayer.getPlayingIcon()}
-      <View style={{ width: Session.setWidth(20) }} />
+      <ActionGap />
     </>
   );
 }
+
+/** A component, as the actions are built by a plain call in the tab's render. */
+function ActionGap() {
+  const styles = useStyles();
+  return <View style={styles.gap} />;
+}
+
+const useStyles = makeStyles((_theme, scale) => ({
+  gap: { width: scale.width(20) },
+}));

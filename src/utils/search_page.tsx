@@ -11,9 +11,8 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { Session } from '@/sdk/session';
 import { FADE_MS, type PageRoute, popRoutesAbove, pushRoute } from '@/utils/navigation';
-import { type AppTheme, useAppTheme, withOpacity } from '@/utils/theme';
+import { type AppTheme, makeStyles, useAppTheme, withOpacity } from '@/utils/theme';
 import { ChangeSignal, useViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
 
@@ -204,12 +203,10 @@ function SearchPage<T>({ delegate }: { delegate: SearchPageDelegate<T> }) {
   const theme = delegate.appBarTheme(context);
   const body = delegate.currentBody.value;
   const colors = theme.colors;
+  const styles = useStyles(theme);
 
   return (
-    <View
-      style={[styles.page, { backgroundColor: colors.background }]}
-      accessibilityLabel={Platform.OS === 'android' ? 'Search' : undefined}
-    >
+    <View style={styles.page} accessibilityLabel={Platform.OS === 'android' ? 'Search' : undefined}>
       <AppBar
         background={colors.primary}
         leading={delegate.buildLeading(context)}
@@ -233,7 +230,7 @@ function SearchPage<T>({ delegate }: { delegate: SearchPageDelegate<T> }) {
             placeholder="Search"
             placeholderTextColor={withOpacity(colors.onPrimary, 0.6)}
             accessibilityLabel="Search"
-            style={[styles.field, { color: colors.onPrimary, fontSize: Session.setSp(20) }]}
+            style={styles.field}
           />
         }
       />
@@ -256,7 +253,17 @@ function BodyFade({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  field: { flex: 1, paddingVertical: 8, borderWidth: 0 },
   body: { flex: 1 },
 });
+
+const useStyles = makeStyles(({ colors }, scale) => ({
+  ...styles,
+  page: { flex: 1, backgroundColor: colors.background },
+  field: {
+    flex: 1,
+    paddingVertical: 8,
+    borderWidth: 0,
+    color: colors.onPrimary,
+    fontSize: scale.sp(20),
+  },
+}));

@@ -10,7 +10,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { AuthType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
@@ -24,7 +24,7 @@ import { Session } from '@/sdk/session';
 import { getAuthIcon, getAuthName } from '@/utils/icon';
 import { openRoute, usePageRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles } from '@/utils/theme';
 import { DialogFrame } from '@/widgets/dialog';
 
 /** The methods the dialog offers on this device, in their order. */
@@ -136,7 +136,7 @@ function errorText(error: unknown): string {
 
 export function SignInMethodDialog({ methods }: { methods: AuthType[] }) {
   const route = usePageRoute<AuthType>();
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
     <DialogFrame title="Sign in method">
       {methods.map((method) => (
@@ -144,35 +144,27 @@ export function SignInMethodDialog({ methods }: { methods: AuthType[] }) {
           key={method.value}
           accessibilityRole="button"
           onPress={() => route.pop(method)}
-          style={({ pressed }) => [styles.row, pressed && { opacity: 0.6 }]}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           {getAuthIcon(method, Session.setWidth(36))}
-          <Text
-            style={[
-              styles.name,
-              { color: colors.onSurface, marginLeft: Session.setWidth(16), fontSize: 16 },
-            ]}
-          >
-            {getAuthName(method)}
-          </Text>
+          <Text style={styles.name}>{getAuthName(method)}</Text>
         </Pressable>
       ))}
       <Pressable
         accessibilityRole="button"
         onPress={() => route.pop(null)}
-        style={({ pressed }) => [styles.cancel, pressed && { opacity: 0.6 }]}
+        style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
       >
-        <Text style={[styles.cancelText, { color: colors.onSurface, fontSize: Session.setSp(18) }]}>
-          Cancel
-        </Text>
+        <Text style={styles.cancelText}>Cancel</Text>
       </Pressable>
     </DialogFrame>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }, scale) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  name: { fontWeight: '500' },
+  pressed: { opacity: 0.6 },
+  name: { fontWeight: '500', color: colors.onSurface, marginLeft: scale.width(16), fontSize: 16 },
   cancel: { alignItems: 'center', paddingVertical: 14, marginTop: 4 },
-  cancelText: { fontWeight: '500' },
-});
+  cancelText: { fontWeight: '500', color: colors.onSurface, fontSize: scale.sp(18) },
+}));

@@ -14,18 +14,16 @@ import {
   Animated,
   type LayoutChangeEvent,
   PanResponder,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Session } from '@/sdk/session';
 import { scheduler } from '@/sdk/scheduler';
 
 import { nativeDriver } from './animation';
-import { blendOver, fixedColors, useAppTheme } from './theme';
+import { blendOver, fixedColors, makeStyles, useAppTheme } from './theme';
 
 export const ERROR_SNACK_MS = 4000;
 export const DONE_SNACK_MS = 2200;
@@ -190,7 +188,8 @@ export function showDoingSnack(
 }
 
 function SnackView({ item, width }: { item: SnackItem; width: number }) {
-  const { dark, colors } = useAppTheme();
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const slide = useRef(new Animated.Value(1)).current;
   const drag = useRef(new Animated.Value(0)).current;
   const id = item.id;
@@ -224,9 +223,7 @@ function SnackView({ item, width }: { item: SnackItem; width: number }) {
     }),
   ).current;
 
-  const background = dark ? colors.onSurface : blendOver(colors.onSurface, 0.8, colors.surface);
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, 120] });
-  const box = Session.setSp(48);
 
   return (
     <Animated.View
@@ -237,18 +234,13 @@ function SnackView({ item, width }: { item: SnackItem; width: number }) {
         if (slidable && event.nativeEvent.actionName === 'dismiss') snackStore.dismiss(id);
       }}
       testID={`snack-${item.kind}`}
-      style={[
-        styles.snack,
-        { backgroundColor: background, transform: [{ translateY }, { translateX: drag }] },
-      ]}
+      style={[styles.snack, { transform: [{ translateY }, { translateX: drag }] }]}
     >
       <View {...(slidable ? responder.panHandlers : {})} style={styles.content}>
         {item.kind === 'doing' ? (
-          <FitBox size={box}>{item.leading ?? <ActivityIndicator color={colors.primary} />}</FitBox>
+          <FitBox>{item.leading ?? <ActivityIndicator color={colors.primary} />}</FitBox>
         ) : null}
-        <Text style={[styles.message, { color: colors.surface, fontSize: Session.setSp(14) }]}>
-          {item.message}
-        </Text>
+        <Text style={styles.message}>{item.message}</Text>
         {item.kind === 'doing' && item.trailing !== undefined ? (
           <View style={styles.trailing}>{item.trailing}</View>
         ) : null}
@@ -258,17 +250,19 @@ function SnackView({ item, width }: { item: SnackItem; width: number }) {
 }
 
 /**
- * A square of `size` that shows its content at its own size when it fits, else scaled down
- * (keeping its proportions) until it does: a task's progress ring is larger than the box.
+ * A square box that shows its content at its own size when it fits, else scaled down (keeping
+ * its proportions) until it does: a task's progress ring is larger than the box.
  */
-function FitBox({ size, children }: { size: number; children: ReactNode }) {
+function FitBox({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  const size = styles.leading.width;
   const [content, setContent] = useState<{ width: number; height: number } | null>(null);
   const scale =
     content === null || content.width <= 0 || content.height <= 0
       ? 1
       : Math.min(1, size / content.width, size / content.height);
   return (
-    <View testID="snack-leading" style={[styles.leading, { width: size, height: size }]}>
+    <View testID="snack-leading" style={styles.leading}>
       <View
         testID="snack-leading-content"
         onLayout={(event) => {
@@ -291,6 +285,7 @@ export function SnackHost() {
   const floor = useSyncExternalStore(snackFloor.subscribe, snackFloor.height);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  const styles = useStyles();
 
   return (
     <View pointerEvents="box-none" style={styles.host}>
@@ -308,10 +303,11 @@ export function SnackHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ dark, colors }, scale) => ({
   host: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   slot: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   snack: {
+    backgroundColor: dark ? colors.onSurface : blendOver(colors.onSurface, 0.8, colors.surface),
     elevation: 6,
     shadowColor: fixedColors.shadow,
     shadowOpacity: 0.24,
@@ -325,10 +321,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
   },
-  leading: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginRight: 8 },
+  leading: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    marginRight: 8,
+    width: scale.sp(48),
+    height: scale.sp(48),
+  },
   // Laid out at its own size whatever the box's, so that it can be measured and scaled.
   leadingContent: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   // A long word (a name without spaces) breaks rather than running past the snack's edge.
-  message: { flex: 1, minWidth: 0, textAlign: 'center', paddingVertical: 8 },
+  message: {
+    flex: 1,
+    minWidth: 0,
+    textAlign: 'center',
+    paddingVertical: 8,
+    color: colors.surface,
+    fontSize: scale.sp(14),
+  },
   trailing: { marginLeft: 8 },
-});
+}));

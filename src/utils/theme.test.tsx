@@ -58,4 +58,11 @@ describe('makeStyles', () => {
     expect(wide.result.current).not.toBe(light.result.current);
     expect(wide.result.current.caption).toMatchObject({ fontSize: 12, margin: 20 });
   });
+
+  it("builds a given theme's sheet over the current theme, the same one that theme's pages share", async () => {
+    const dark = await renderHook(() => useStyles(), { wrapper: inTheme(darkTheme) });
+    const given = await renderHook(() => useStyles(darkTheme), { wrapper: inTheme(lightTheme) });
+    expect(given.result.current).toBe(dark.result.current);
+    expect(given.result.current.caption.color).toBe(darkTheme.colors.secondaryText);
+  });
 });

@@ -257,14 +257,17 @@ const styleScale: StyleScale = {
 /**
  * A hook giving the styles `factory` builds from the current theme and screen scale. The
  * sheet is built once per theme and scale and shared by every component that draws with it,
- * so renders neither rebuild style objects nor compute sizes.
+ * so renders neither rebuild style objects nor compute sizes. A part drawn in a theme of its
+ * own (the search page's bar theme) passes that theme.
  */
 export function makeStyles<T extends StyleSheet.NamedStyles<T>>(
   factory: (theme: AppTheme, scale: StyleScale) => T,
-): () => T {
-  const built = new Map<AppTheme, { setup: Readonly<ScaleSetup>; styles: T }>();
-  return function useStyles(): T {
-    const theme = useAppTheme();
+): (theme?: AppTheme) => T {
+  // Weak, so that a theme made for one page is not kept after it.
+  const built = new WeakMap<AppTheme, { setup: Readonly<ScaleSetup>; styles: T }>();
+  return function useStyles(given?: AppTheme): T {
+    const current = useAppTheme();
+    const theme = given ?? current;
     // The scale's setup is replaced, never changed in place, when the screen's size changes.
     const setup = designScale.current;
     let sheet = built.get(theme);

@@ -6,9 +6,8 @@ import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Session } from '@/sdk/session';
 import { useSnackFloor } from '@/utils/snack';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles } from '@/utils/theme';
 
 export function BottomBar({
   testID,
@@ -19,30 +18,26 @@ export function BottomBar({
   justify: 'space-evenly' | 'space-around';
   children: ReactNode;
 }) {
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const onLayout = useSnackFloor();
   return (
     <View
       testID={testID}
       onLayout={onLayout}
-      style={[
-        styles.bar,
-        {
-          backgroundColor: colors.surface,
-          borderTopColor: colors.divider,
-          paddingBottom: insets.bottom,
-        },
-      ]}
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
     >
-      <View style={[styles.row, { height: Session.setWidth(60), justifyContent: justify }]}>
-        {children}
-      </View>
+      <View style={[styles.row, { justifyContent: justify }]}>{children}</View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { borderTopWidth: StyleSheet.hairlineWidth, elevation: 8 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-});
+const useStyles = makeStyles(({ colors }, scale) => ({
+  bar: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    elevation: 8,
+    backgroundColor: colors.surface,
+    borderTopColor: colors.divider,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', height: scale.width(60) },
+}));

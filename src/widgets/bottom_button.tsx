@@ -4,10 +4,10 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { Session } from '@/sdk/session';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles } from '@/utils/theme';
 
 import { stateProps } from './a11y';
 
@@ -20,9 +20,10 @@ export interface BottomButtonProps {
 }
 
 export function BottomButton({ icon, onPressed, text }: BottomButtonProps) {
-  const { colors, dark } = useAppTheme();
+  const styles = useStyles();
   const enabled = onPressed !== undefined;
-  const color = enabled ? (dark ? colors.onSurface : colors.primary) : colors.secondaryText;
+  // The icon takes its label's colour.
+  const label = enabled ? styles.label : styles.disabledLabel;
   return (
     <Pressable
       accessibilityRole="button"
@@ -36,13 +37,13 @@ export function BottomButton({ icon, onPressed, text }: BottomButtonProps) {
         pressed && styles.pressed,
       ]}
     >
-      <MaterialIcons name={icon} size={Session.setWidth(24)} color={color} />
-      <Text style={[styles.label, { color, fontSize: Session.setSp(14) }]}>{text}</Text>
+      <MaterialIcons name={icon} size={Session.setWidth(24)} color={label.color} />
+      <Text style={label}>{text}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, dark }, scale) => ({
   button: {
     flex: 1,
     alignItems: 'center',
@@ -52,5 +53,6 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.6 },
-  label: { marginTop: 2 },
-});
+  label: { marginTop: 2, color: dark ? colors.onSurface : colors.primary, fontSize: scale.sp(14) },
+  disabledLabel: { marginTop: 2, color: colors.secondaryText, fontSize: scale.sp(14) },
+}));

@@ -5,22 +5,23 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Session } from '@/sdk/session';
 import { usePageRoute } from '@/utils/navigation';
-import { fixedColors, useAppTheme } from '@/utils/theme';
+import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
 
 /** `bandId` names the band's gradient, one per kind of page. */
 export function DetailPage({ bandId, children }: { bandId: string; children: ReactNode }) {
   const route = usePageRoute();
   const { colors } = useAppTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const bandHeight = insets.top + Session.setWidth(60);
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={styles.page}>
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 20 }}>
         {children}
       </ScrollView>
@@ -40,7 +41,7 @@ export function DetailPage({ bandId, children }: { bandId: string; children: Rea
         accessibilityLabel="Close"
         onPress={() => route.pop()}
         hitSlop={10}
-        style={[styles.close, { top: insets.top, left: Session.setWidth(10) }]}
+        style={[styles.close, { top: insets.top }]}
       >
         <MaterialIcons name="close" size={Session.setWidth(24)} color={fixedColors.onColour} />
       </Pressable>
@@ -50,11 +51,12 @@ export function DetailPage({ bandId, children }: { bandId: string; children: Rea
 
 /** The page's heading line: its icon, then what follows it (the name, a button). */
 export function DetailHeading({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.heading}>
-      <View style={{ width: Session.setWidth(17) }} />
+      <View style={styles.headingLead} />
       {icon}
-      <View style={{ width: Session.setWidth(5) }} />
+      <View style={styles.headingGap} />
       {children}
     </View>
   );
@@ -70,17 +72,11 @@ export function FactRow({
   testID?: string;
   children: ReactNode;
 }) {
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
-    <View
-      testID={testID}
-      style={{
-        paddingHorizontal: Session.setWidth(17),
-        paddingVertical: Session.setWidth(5),
-      }}
-    >
-      <Text style={{ fontSize: Session.setSp(12), color: colors.secondaryText }}>{label}</Text>
-      <View style={{ height: Session.setWidth(2) }} />
+    <View testID={testID} style={styles.fact}>
+      <Text style={styles.factLabel}>{label}</Text>
+      <View style={styles.factGap} />
       {children}
     </View>
   );
@@ -88,17 +84,23 @@ export function FactRow({
 
 /** A fact's value as text the user can select and copy. */
 export function FactText({ text }: { text: string }) {
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
-    <Text selectable style={{ fontSize: Session.setSp(15), color: colors.onSurface }}>
+    <Text selectable style={styles.factText}>
       {text}
     </Text>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
+const useStyles = makeStyles(({ colors }, scale) => ({
+  page: { flex: 1, backgroundColor: colors.background },
   heading: { flexDirection: 'row', alignItems: 'center' },
+  headingLead: { width: scale.width(17) },
+  headingGap: { width: scale.width(5) },
   band: { position: 'absolute', top: 0, left: 0, right: 0 },
-  close: { position: 'absolute', padding: 6 },
-});
+  close: { position: 'absolute', padding: 6, left: scale.width(10) },
+  fact: { paddingHorizontal: scale.width(17), paddingVertical: scale.width(5) },
+  factLabel: { fontSize: scale.sp(12), color: colors.secondaryText },
+  factGap: { height: scale.width(2) },
+  factText: { fontSize: scale.sp(15), color: colors.onSurface },
+}));

@@ -1,18 +1,18 @@
 /** The line a list shows centred over itself while it has no rows: "Folder is empty.", an error. */
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Session } from '@/sdk/session';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles } from '@/utils/theme';
 
 export function EmptyOverlay({ text }: { text: string }) {
-  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-      <Text style={{ color: colors.secondaryText, fontSize: Session.setSp(24) }}>{text}</Text>
+      <Text style={styles.text}>{text}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }, scale) => ({
   centre: { alignItems: 'center', justifyContent: 'center' },
-});
+  text: { color: colors.secondaryText, fontSize: scale.sp(24) },
+}));

@@ -1,7 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { lightTheme } from '@/utils/theme';
-
 import { buildLoadFooter, LoadStatus } from './load_footer';
 
 describe('buildLoadFooter', () => {
@@ -11,17 +9,17 @@ describe('buildLoadFooter', () => {
     [LoadStatus.CanLoad, 'Release to Load more'],
     [LoadStatus.NoMore, 'No more Data'],
   ])('shows the %s status as %p', async (status, text) => {
-    await render(buildLoadFooter(lightTheme, status));
+    await render(buildLoadFooter(status));
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('shows a spinner while loading, and a failed footer retries on a tap', async () => {
-    await render(buildLoadFooter(lightTheme, LoadStatus.Loading));
+    await render(buildLoadFooter(LoadStatus.Loading));
     expect(screen.getByTestId('load-footer')).toBeTruthy();
     expect(screen.queryByText(/load|Data/i)).toBeNull();
 
     const retry = jest.fn();
-    await render(buildLoadFooter(lightTheme, LoadStatus.Failed, retry));
+    await render(buildLoadFooter(LoadStatus.Failed, retry));
     await fireEvent.press(screen.getByText('Load Failed! Click retry!'));
     expect(retry).toHaveBeenCalledTimes(1);
   });

@@ -3,10 +3,9 @@
  * refresh header (the platform's refresh spinner over the top of the list).
  */
 import { type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, Text } from 'react-native';
 
-import { Session } from '@/sdk/session';
-import { type AppTheme } from '@/utils/theme';
+import { type AppTheme, makeStyles, useAppTheme } from '@/utils/theme';
 
 export enum LoadStatus {
   Idle = 'idle',
@@ -24,14 +23,16 @@ const FOOTER_TEXT: Partial<Record<LoadStatus, string>> = {
 };
 
 /**
- * The footer for `status`. A tap on it (when idle or after a failure) calls `onLoad`, so a list
- * can also be paged without the pull-up gesture.
+ * The footer for `status`, in the current theme. A tap on it (when idle or after a failure)
+ * calls `onLoad`, so a list can also be paged without the pull-up gesture.
  */
-export function buildLoadFooter(
-  theme: AppTheme,
-  status: LoadStatus,
-  onLoad?: () => void,
-): ReactElement {
+export function buildLoadFooter(status: LoadStatus, onLoad?: () => void): ReactElement {
+  return <LoadFooter status={status} onLoad={onLoad} />;
+}
+
+function LoadFooter({ status, onLoad }: { status: LoadStatus; onLoad?: () => void }) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const tappable =
     onLoad !== undefined && (status === LoadStatus.Idle || status === LoadStatus.Failed);
   return (
@@ -39,21 +40,22 @@ export function buildLoadFooter(
       accessibilityRole={tappable ? 'button' : undefined}
       disabled={!tappable}
       onPress={onLoad}
-      style={[styles.footer, { height: Session.setWidth(55) }]}
+      style={styles.footer}
       testID="load-footer"
     >
       {status === LoadStatus.Loading ? (
-        <ActivityIndicator size="small" color={theme.colors.secondaryText} />
+        <ActivityIndicator size="small" color={colors.secondaryText} />
       ) : (
-        <Text style={[styles.text, { color: theme.colors.secondaryText }]}>
-          {FOOTER_TEXT[status] ?? 'No more Data'}
-        </Text>
+        <Text style={styles.text}>{FOOTER_TEXT[status] ?? 'No more Data'}</Text>
       )}
     </Pressable>
   );
 }
 
-/** The pull-down header of a paged list: give it as the list's `refreshControl`. */
+/**
+ * The pull-down header of a paged list: give it as the list's `refreshControl`. The list clones
+ * this very element, so it is built here in the caller's theme rather than as a component.
+ */
 export function buildRefreshHeader(
   theme: AppTheme,
   refreshing: boolean,
@@ -70,7 +72,7 @@ export function buildRefreshHeader(
   );
 }
 
-const styles = StyleSheet.create({
-  footer: { alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 14 },
-});
+const useStyles = makeStyles(({ colors }, scale) => ({
+  footer: { alignItems: 'center', justifyContent: 'center', height: scale.width(55) },
+  text: { fontSize: 14, color: colors.secondaryText },
+}));

@@ -8,13 +8,12 @@
  * the dots shake are ignored. It is drawn in white for a dark background.
  */
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, Text, View } from 'react-native';
 import { type Observable } from 'rxjs';
 
-import { Session } from '@/sdk/session';
 import { scheduler } from '@/sdk/scheduler';
 import { nativeDriver } from '@/utils/animation';
-import { fixedColors } from '@/utils/theme';
+import { fixedColors, makeStyles } from '@/utils/theme';
 
 /** How long a wrong entry shakes before it is cleared. */
 export const SHAKE_MS = 480;
@@ -52,6 +51,7 @@ export function PasscodeKeypad({
   emptyLabel = '',
   onEmptyPress,
 }: PasscodeKeypadProps) {
+  const styles = useStyles();
   const [entry, setEntry] = useState('');
   const [wrong, setWrong] = useState(false);
   // Set from the last digit until the verdict (and the shake after a wrong one) is over.
@@ -103,12 +103,9 @@ export function PasscodeKeypad({
     setEntry(entry.slice(0, -1));
   };
 
-  const key = Session.setWidth(74);
-  const dot = Session.setWidth(14);
-
   return (
     <View style={styles.keypad}>
-      <Text style={[styles.title, { fontSize: Session.setSp(20) }]}>{title}</Text>
+      <Text style={styles.title}>{title}</Text>
       <Animated.View
         accessibilityLabel={`${entry.length} of ${length} digits entered`}
         style={[styles.dots, { transform: [{ translateX: shake }] }]}
@@ -118,14 +115,8 @@ export function PasscodeKeypad({
             key={index}
             style={[
               styles.dot,
-              {
-                width: dot,
-                height: dot,
-                borderRadius: dot / 2,
-                borderColor: wrong ? WRONG : fixedColors.onColour,
-                backgroundColor:
-                  index < entry.length ? (wrong ? WRONG : fixedColors.onColour) : 'transparent',
-              },
+              wrong && styles.dotWrong,
+              index < entry.length && (wrong ? styles.dotWrongFilled : styles.dotFilled),
             ]}
           />
         ))}
@@ -134,22 +125,20 @@ export function PasscodeKeypad({
         {ROWS.map((row) => (
           <View key={row[0]} style={styles.row}>
             {row.map((digit) => (
-              <DigitKey key={digit} digit={digit} size={key} onPress={press} />
+              <DigitKey key={digit} digit={digit} onPress={press} />
             ))}
           </View>
         ))}
         <View style={styles.row}>
-          <View style={{ width: key, height: key }} />
-          <DigitKey digit="0" size={key} onPress={press} />
+          <View style={styles.key} />
+          <DigitKey digit="0" onPress={press} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={entry.length === 0 ? emptyLabel || undefined : deleteLabel}
             onPress={remove}
-            style={[styles.textKey, { width: key, height: key }]}
+            style={styles.textKey}
           >
-            <Text style={[styles.textKeyLabel, { fontSize: Session.setSp(18) }]}>
-              {entry.length === 0 ? emptyLabel : deleteLabel}
-            </Text>
+            <Text style={styles.textKeyLabel}>{entry.length === 0 ? emptyLabel : deleteLabel}</Text>
           </Pressable>
         </View>
       </View>
@@ -157,45 +146,57 @@ export function PasscodeKeypad({
   );
 }
 
-function DigitKey({
-  digit,
-  size,
-  onPress,
-}: {
-  digit: string;
-  size: number;
-  onPress: (digit: string) => void;
-}) {
+function DigitKey({ digit, onPress }: { digit: string; onPress: (digit: string) => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
       onPress={() => onPress(digit)}
-      style={({ pressed }) => [
-        styles.digitKey,
-        { width: size, height: size, borderRadius: size / 2 },
-        pressed && styles.digitKeyPressed,
-      ]}
+      style={({ pressed }) => [styles.digitKey, pressed && styles.digitKeyPressed]}
     >
-      <Text style={[styles.digit, { fontSize: Session.setSp(30) }]}>{digit}</Text>
+      <Text style={styles.digit}>{digit}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  keypad: { alignItems: 'center' },
-  title: { color: fixedColors.onColour, fontWeight: '500', letterSpacing: 0.5 },
-  dots: { flexDirection: 'row', marginTop: 24, marginBottom: 36, gap: 18 },
-  dot: { borderWidth: 1.5 },
-  grid: { gap: 18 },
-  row: { flexDirection: 'row', gap: 26 },
-  digitKey: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: fixedColors.keyRing,
-  },
-  digitKeyPressed: { backgroundColor: fixedColors.keyPressed },
-  digit: { color: fixedColors.onColour, fontWeight: '300' },
-  textKey: { alignItems: 'center', justifyContent: 'center' },
-  textKeyLabel: { color: fixedColors.onColour },
+// The keypad draws only in the fixed colours of the lock screen, so only the scale varies.
+const useStyles = makeStyles((_theme, scale) => {
+  const key = { width: scale.width(74), height: scale.width(74) };
+  const dot = scale.width(14);
+  return {
+    keypad: { alignItems: 'center' },
+    title: {
+      color: fixedColors.onColour,
+      fontWeight: '500',
+      letterSpacing: 0.5,
+      fontSize: scale.sp(20),
+    },
+    dots: { flexDirection: 'row', marginTop: 24, marginBottom: 36, gap: 18 },
+    dot: {
+      borderWidth: 1.5,
+      width: dot,
+      height: dot,
+      borderRadius: dot / 2,
+      borderColor: fixedColors.onColour,
+      backgroundColor: 'transparent',
+    },
+    dotFilled: { backgroundColor: fixedColors.onColour },
+    dotWrong: { borderColor: WRONG },
+    dotWrongFilled: { backgroundColor: WRONG },
+    grid: { gap: 18 },
+    row: { flexDirection: 'row', gap: 26 },
+    key,
+    digitKey: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderWidth: 1,
+      borderColor: fixedColors.keyRing,
+      ...key,
+      borderRadius: key.width / 2,
+    },
+    digitKeyPressed: { backgroundColor: fixedColors.keyPressed },
+    digit: { color: fixedColors.onColour, fontWeight: '300', fontSize: scale.sp(30) },
+    textKey: { alignItems: 'center', justifyContent: 'center', ...key },
+    textKeyLabel: { color: fixedColors.onColour, fontSize: scale.sp(18) },
+  };
 });

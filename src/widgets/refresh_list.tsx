@@ -194,7 +194,7 @@ export function RefreshList<T>({
         ListFooterComponent={
           pullUp || floatingButton ? (
             <>
-              {pullUp ? buildLoadFooter(theme, listing.loadStatus, load) : null}
+              {pullUp ? buildLoadFooter(listing.loadStatus, load) : null}
               {floatingButton ? <View style={{ height: floatingButtonRoom() }} /> : null}
             </>
           ) : null
