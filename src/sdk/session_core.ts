@@ -121,6 +121,8 @@ export abstract class SessionCore {
   private restored: Promise<void> = Promise.resolve();
   private running = 0;
   private configCall: Promise<ConfigReply | null> = Promise.resolve(null);
+  /** Counts `setPasscode` calls, so that a digest finished late cannot undo a later call. */
+  private passcodeTurn = 0;
 
   protected constructor() {}
 
@@ -327,17 +329,30 @@ export abstract class SessionCore {
     void this._save();
   }
 
-  /** A four-digit text sets the lock; none (or "") removes it. The clear text is not kept. */
-  set passcode(value: string | null) {
-    this.state.passcode = value === null || value === '' ? null : makePasscodeDigest(value);
-    void this._save();
+  /**
+   * A four-digit text sets the lock; none (or "") removes it. The clear text is not kept.
+   * Removing takes effect at once; a new passcode once its digest is made, which settles the
+   * promise. Of calls that overlap, the last one made decides.
+   */
+  setPasscode(value: string | null): Promise<void> {
+    const turn = ++this.passcodeTurn;
+    if (value === null || value === '') {
+      this.state.passcode = null;
+      void this._save();
+      return Promise.resolve();
+    }
+    return makePasscodeDigest(value).then((digest) => {
+      if (turn !== this.passcodeTurn) return;
+      this.state.passcode = digest;
+      void this._save();
+    });
   }
 
   get hasPasscode(): boolean {
     return this.state.passcode !== null;
   }
 
-  checkPasscode(entry: string): boolean {
+  checkPasscode(entry: string): Promise<boolean> {
     return checkPasscodeDigest(this.state.passcode, entry);
   }
 

@@ -128,7 +128,9 @@ export function SettingTab() {
     if (firstPasscode.current === '') {
       firstPasscode.current = entry;
     } else if (entry === firstPasscode.current) {
-      Session().passcode = entry;
+      Session()
+        .setPasscode(entry)
+        .then(rebuild, (error: unknown) => log.severe('set passcode failed', error));
     } else {
       showErrorSnack('Passcode does not match, please try again.');
     }
@@ -152,7 +154,7 @@ export function SettingTab() {
     if (on) {
       void setPasscode();
     } else {
-      session.passcode = null;
+      void session.setPasscode(null);
       rebuild();
     }
   };
