@@ -7,10 +7,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-// From their own modules: the package's index would bring all of rxjs along.
-import { Subject } from 'rxjs/internal/Subject';
 
 import { log } from '@/logger';
+import { Emitter } from '@/platform/emitter';
 import { Session } from '@/sdk/session';
 import { usePageRoute } from '@/utils/navigation';
 import { fixedColors } from '@/utils/theme';
@@ -20,7 +19,7 @@ const LOCK_BACKGROUND = fixedColors.lockBackground;
 
 export function Passcode() {
   const route = usePageRoute<boolean>();
-  const verification = useMemo(() => new Subject<boolean>(), []);
+  const verification = useMemo(() => new Emitter<boolean>(), []);
 
   const onPasscodeEntered = (entry: string) => {
     Session()

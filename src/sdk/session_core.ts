@@ -4,10 +4,6 @@
  * (user, drives) and the content operations (entries, collections, tasks, local URLs) build on
  * it in their own files; `session.ts` puts them together as the singleton.
  */
-// The one class used, from its own module: the package's index would bring all of rxjs into
-// the start bundle.
-import { Subject } from 'rxjs/internal/Subject';
-
 import { type ConfigReply } from '@/generated/sdk.pb';
 import { CallOptions, SdkClient } from '@/generated/sdk.pbgrpc';
 import { type Drive, type Entry, type OnceTask, type User } from '@/generated/type.pb';
@@ -15,6 +11,7 @@ import { Platform, type SortType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
 import '@/platform/analytics';
 import '@/platform/device';
+import { Emitter } from '@/platform/emitter';
 import { type Connectivity } from '@/platform/network';
 import '@/platform/host';
 import { type GrpcChannel, type GrpcChannelSettings, isGrpcError } from '@/platform/grpc';
@@ -114,7 +111,7 @@ export abstract class SessionCore {
   readonly notifier = new GlobalNotifier(() =>
     this.postChangeEvent({ eventType: EventType.GlobalEvent }),
   );
-  readonly driveBindStream = new Subject<number>();
+  readonly driveBindStream = new Emitter<number>();
   protected readonly metadata: Record<string, string> = {};
   protected channel: GrpcChannel | null = null;
   private _client: SdkClient | null = null;

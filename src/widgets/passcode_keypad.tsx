@@ -9,8 +9,8 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { type Observable } from 'rxjs';
 
+import { type Stream } from '@/platform/emitter';
 import { Session } from '@/sdk/session';
 import { scheduler } from '@/sdk/scheduler';
 import { nativeDriver } from '@/utils/animation';
@@ -26,7 +26,7 @@ export interface PasscodeKeypadProps {
   /** Receives each complete entry. */
   onEntered: (entry: string) => void;
   /** The verdicts on the entries handed to `onEntered`. */
-  verification: Observable<boolean>;
+  verification: Stream<boolean>;
   /** The button's label once a digit is typed. */
   deleteLabel?: string;
   /** The button's label while no digit is typed. */
