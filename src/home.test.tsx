@@ -96,7 +96,7 @@ describe('lock screen of the home screen', () => {
     const app = await start({ passcode: '2580' });
     await app.advance(0);
     await enter(app, '2580');
-    app.session.passcode = null;
+    await app.session.setPasscode(null);
     await awayFor(app, 11_000);
     expect(locks()).toBe(0);
   });

@@ -7,9 +7,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-// From their own modules: the package's index would bring all of rxjs along.
-import { Subject } from 'rxjs/internal/Subject';
 
+import { log } from '@/logger';
+import { Emitter } from '@/platform/emitter';
 import { Session } from '@/sdk/session';
 import { usePageRoute } from '@/utils/navigation';
 import { fixedColors } from '@/utils/theme';
@@ -19,15 +19,22 @@ const LOCK_BACKGROUND = fixedColors.lockBackground;
 
 export function Passcode() {
   const route = usePageRoute<boolean>();
-  const verification = useMemo(() => new Subject<boolean>(), []);
+  const verification = useMemo(() => new Emitter<boolean>(), []);
 
   const onPasscodeEntered = (entry: string) => {
-    if (Session().checkPasscode(entry)) {
-      verification.next(true);
-      route.pop(true);
-    } else {
-      verification.next(false);
-    }
+    Session()
+      .checkPasscode(entry)
+      .then(
+        (valid) => {
+          verification.next(valid);
+          if (valid) route.pop(true);
+        },
+        (error: unknown) => {
+          // The check could not be made: the entry counts as wrong, and can be typed again.
+          log.severe('check passcode failed', error);
+          verification.next(false);
+        },
+      );
   };
 
   return (

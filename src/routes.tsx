@@ -8,8 +8,8 @@
 import type * as DirectoryModule from '@/document/directory_list';
 import type * as DocumentsModule from '@/document/document_list';
 import type * as DriveDetailModule from '@/drive/drive_detail';
-import type * as DriveListModule from '@/drive/drive_list';
-import type * as DriveTabModule from '@/drive/drive_tab';
+import type * as DeleteDriveModule from '@/drive/delete_drive_dialog';
+import type * as DriveTypeModule from '@/drive/drive_type_sheet';
 import type * as DetailModule from '@/drive/entry_detail';
 import type * as BrowserModule from '@/drive/folder_browser';
 import type * as CreateModule from '@/drive/folder_browser_create';
@@ -174,7 +174,7 @@ export const ROUTES: RouteTable = {
   DeleteDriveDialog: {
     options: { kind: 'dialog' },
     render({ name }) {
-      const { DeleteDialog } = require('@/drive/drive_list') as typeof DriveListModule;
+      const { DeleteDialog } = require('@/drive/delete_drive_dialog') as typeof DeleteDriveModule;
       return <DeleteDialog name={name} />;
     },
   },
@@ -280,7 +280,7 @@ export const ROUTES: RouteTable = {
   DriveTypeSheet: {
     options: { kind: 'sheet' },
     render({ height }, _live, route) {
-      const { DriveTypeSheet } = require('@/drive/drive_tab') as typeof DriveTabModule;
+      const { DriveTypeSheet } = require('@/drive/drive_type_sheet') as typeof DriveTypeModule;
       return (
         <SheetFrame height={height} onDismiss={() => route.pop()}>
           <DriveTypeSheet onPick={(picked) => route.pop(picked)} />

@@ -3,11 +3,8 @@
  * attributes to its native player, pauses when the output is about to become noisy, and
  * pauses, resumes, lowers and restores its volume around interruptions.
  */
-// From their own modules: the package's index would bring all of rxjs along.
+// From its own module: the package's index would bring all of rxjs along.
 import { Subscription } from 'rxjs/internal/Subscription';
-import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
-import { filter } from 'rxjs/internal/operators/filter';
-import { map } from 'rxjs/internal/operators/map';
 
 import {
   type AndroidAudioAttributes,
@@ -48,14 +45,17 @@ export function installAudioSessionHooks(
   };
   const hooks = new Subscription();
 
+  // Each configuration's attributes, when it has them and they differ from the last forwarded.
+  let forwarded: AndroidAudioAttributes | null = null;
   hooks.add(
-    session.configurationStream
-      .pipe(
-        map((configuration) => configuration?.androidAudioAttributes ?? null),
-        filter((attributes): attributes is AndroidAudioAttributes => attributes !== null),
-        distinctUntilChanged(sameAttributes),
-      )
-      .subscribe((attributes) => run(player.setAndroidAudioAttributes(attributes))),
+    session.configurationStream.subscribe((configuration) => {
+      const attributes = configuration?.androidAudioAttributes ?? null;
+      if (attributes === null || (forwarded !== null && sameAttributes(forwarded, attributes))) {
+        return;
+      }
+      forwarded = attributes;
+      run(player.setAndroidAudioAttributes(attributes));
+    }),
   );
 
   hooks.add(session.becomingNoisyEventStream.subscribe(() => run(player.pause())));

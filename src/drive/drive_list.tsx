@@ -1,152 +1,61 @@
 /**
- * `DriveList`: the one view of a list of bound drives, for four callers: the drives tab (the
- * session's drives with pull-down refresh, sliding Edit and Delete actions, status badges,
- * " Fix Link " for a broken drive and a closing "Bind Drive" row), the Fusion drive selection
- * (a checkbox a row), the target-drive sheets of create and upload, and the folder chooser.
+ * `DriveList`: the drives tab's list of bound drives: the session's drives with pull-down
+ * refresh, sliding Edit and Delete actions, status badges, " Fix Link " for a broken drive and
+ * a closing "Bind Drive" row. Not `slidable`, it is the plain `DriveRows` (drive_rows.tsx),
+ * which the Fusion drive selection, the target-drive sheets of create and upload and the folder
+ * chooser use themselves.
  *
  * It holds no drive data of its own: every build reads `drives` or `Session.allDrives` afresh,
  * so a rebuild after an edit, a delete, a tick or a refresh shows the session's state.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactElement, useReducer, useRef, useState } from 'react';
-import {
-  FlatList,
-  type NativeScrollEvent,
-  type LayoutChangeEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import type Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { type Drive } from '@/generated/type.pb';
 import { DriveStatus, type DriveType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
 import { Session } from '@/sdk/session';
-import { formatCapacity } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { nativeDriver } from '@/utils/animation';
-import { getDriveIcon } from '@/utils/icon';
-import { openRoute, usePageRoute } from '@/utils/navigation';
+import { openRoute } from '@/utils/navigation';
 import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
 import { useSlideGuard } from '@/utils/slide_guard';
 import { useLazyPart } from '@/utils/lazy_part';
 import { type RowGestures, rowGestures } from '@/utils/row_gestures';
 import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
-import { DialogAction, DialogFrame } from '@/widgets/dialog';
-import { stateProps, valueProps } from '@/widgets/a11y';
 
-export interface DriveListProps {
-  /** Left and right padding of each row, already scaled. */
-  padding: number;
-  /** The drives to show; without them the session's drives, with pull-down refresh. */
-  drives?: Drive[];
-  header?: string;
+import { DriveRowContent, DriveRows, type DriveRowsProps, driveTitle } from './drive_rows';
+
+export interface DriveListProps extends Omit<
+  DriveRowsProps,
+  'renderDrive' | 'footer' | 'extraData'
+> {
   slidable?: boolean;
-  getCheckValue?: (drive: Drive) => boolean;
-  onCheckChanged?: (drive: Drive, value: boolean) => void;
-  onDriveTap?: (drive: Drive) => void;
   /** Called with none by the bind row and with a broken drive's type by " Fix Link ". */
   onBindDrive?: (type: DriveType | null) => void;
-  /** Told of every scroll (a floating header follows it). */
-  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  /** Room left above the first row, for a header drawn over the list. */
-  headerInset?: number;
 }
-
-type Row =
-  | { kind: 'header'; key: string }
-  | { kind: 'drive'; key: string; drive: Drive }
-  | {
-      kind: 'bind';
-      key: string;
-    };
 
 export function DriveList(props: DriveListProps) {
   useRebuildCount();
-  const { padding, drives, header, slidable = false, onScroll, headerInset } = props;
+  const { slidable = false } = props;
   // Rows slide on the gesture handler, which comes with the pages after the list's first frame.
   const pages = useLazyPart(rowGestures);
   const gestures = slidable ? pages : null;
-  const theme = useAppTheme();
   const styles = useStyles();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const shown = drives ?? Session().allDrives;
-  const rows: Row[] = [];
-  if (header !== undefined && header !== '') rows.push({ kind: 'header', key: 'header' });
-  for (const drive of shown) rows.push({ kind: 'drive', key: String(drive.id), drive });
-  if (slidable) rows.push({ kind: 'bind', key: 'bind' });
-
-  const onRefresh = async () => {
-    const session = Session();
-    if (session.fusionMode && session.showDriveIds.size === 0) return;
-    setRefreshing(true);
-    try {
-      await session.listDrive();
-    } catch (error) {
-      showErrorSnack(session.getErrorMessage(error));
-    } finally {
-      setRefreshing(false);
-    }
-  };
-
-  const renderRow = ({ item }: { item: Row }): ReactElement => {
-    switch (item.kind) {
-      case 'header':
-        return (
-          <View style={styles.header}>
-            <Text accessibilityRole="header" style={styles.headerText}>
-              {header}
-            </Text>
-          </View>
-        );
-      case 'bind':
-        return <BindRow onPress={() => props.onBindDrive?.(null)} />;
-      case 'drive':
-        return (
-          <DriveRow
-            {...props}
-            slidable={slidable}
-            gestures={gestures}
-            drive={item.drive}
-            rebuild={rebuild}
-          />
-        );
-    }
-  };
 
   const list = (
-    <FlatList
-      testID="drive-list"
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={renderRow}
-      ItemSeparatorComponent={({ leadingItem }: { leadingItem: Row }) => (
-        <View style={leadingItem.kind === 'header' ? styles.headerDivider : styles.divider} />
-      )}
-      refreshControl={
-        drives === undefined ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
-            colors={[theme.colors.primary]}
-            tintColor={theme.colors.primary}
-          />
-        ) : undefined
+    <DriveRows
+      {...props}
+      renderDrive={
+        slidable
+          ? (drive) => <DriveRow {...props} gestures={gestures} drive={drive} rebuild={rebuild} />
+          : undefined
       }
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      onScroll={onScroll}
-      scrollEventThrottle={onScroll === undefined ? undefined : 16}
-      ListHeaderComponent={
-        headerInset === undefined ? undefined : <View style={{ height: headerInset }} />
-      }
-      extraData={[padding, slidable, gestures]}
+      footer={slidable ? <BindRow onPress={() => props.onBindDrive?.(null)} /> : undefined}
+      extraData={[slidable, gestures]}
     />
   );
   if (gestures === null) return list;
@@ -234,10 +143,10 @@ function useFixLink(title: string, color: string, onPress: (() => void) | undefi
   };
 }
 
+/** A row of the drives tab: its status badge, " Fix Link " when broken, Edit and Delete sliding. */
 function DriveRow({
   drive,
   padding,
-  slidable,
   getCheckValue,
   onCheckChanged,
   onDriveTap,
@@ -246,8 +155,7 @@ function DriveRow({
   rebuild,
 }: DriveListProps & {
   drive: Drive;
-  slidable: boolean;
-  /** The gesture handler, once loaded: until then a slidable row is drawn without sliding. */
+  /** The gesture handler, once loaded: until then the row is drawn without sliding. */
   gestures: RowGestures | null;
   rebuild: () => void;
 }) {
@@ -255,95 +163,40 @@ function DriveRow({
   const styles = useStyles();
   const swipeable = useRef<Swipeable>(null);
   const guard = useSlideGuard();
-  const title = drive.name !== '' ? drive.name : drive.email;
+  const title = driveTitle(drive);
   const broken = drive.status === DriveStatus.Broken;
-  const usage = drive.capacity > 0 ? Math.min(1, Math.max(0, drive.used / drive.capacity)) : 0;
   const fixLink = useFixLink(
     title,
     colors.accent,
     onBindDrive === undefined ? undefined : () => onBindDrive(drive.type),
   );
-  const withFixLink = slidable && broken;
-
-  const titleText = <Text style={styles.title}>{title}</Text>;
-  const titleView = slidable ? (
-    <View style={styles.wrap}>
-      {titleText}
-      <BadgeBody text={drive.status.name} color={broken ? colors.secondaryText : colors.accent} />
-      {withFixLink ? fixLink.slot : null}
-    </View>
-  ) : (
-    titleText
-  );
   const checked = getCheckValue?.(drive);
 
   const content = (
-    <View style={styles.surfaceRow}>
-      <Pressable
-        accessible
-        accessibilityLabel={title}
-        accessibilityRole={onDriveTap !== undefined ? 'button' : undefined}
-        disabled={onDriveTap === undefined}
-        onPointerDown={guard.onPointerDown}
-        onPress={onDriveTap === undefined ? undefined : guard.tap(() => onDriveTap(drive))}
-        style={[
-          styles.rowTap,
-          { paddingLeft: padding, paddingRight: checked !== undefined ? 0 : padding },
-        ]}
-      >
-        <View
-          style={styles.leading}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          {getDriveIcon(drive.type, 40)}
-        </View>
-        <View style={styles.middle} onLayout={withFixLink ? fixLink.onMiddle : undefined}>
-          {titleView}
-          <View style={styles.subtitle}>
-            <Text numberOfLines={1} style={styles.email}>
-              {drive.email}
-            </Text>
-            <Text style={styles.capacity}>
-              {formatCapacity(drive.used) + '/' + formatCapacity(drive.capacity)}
-            </Text>
-          </View>
-          <View style={styles.barBox}>
-            <View
-              testID={`usage-${drive.id}`}
-              accessibilityRole="progressbar"
-              accessibilityLabel={'Storage used of ' + title}
-              {...valueProps({ min: 0, max: 100, now: Math.round(usage * 100) })}
-              style={styles.bar}
-            >
-              <View style={[styles.used, { width: `${usage * 100}%` }]} />
-            </View>
-          </View>
-        </View>
-      </Pressable>
-      {checked !== undefined ? (
-        <Pressable
-          accessibilityRole="checkbox"
-          {...stateProps({ checked })}
-          accessibilityLabel={title}
-          hitSlop={8}
-          style={{ marginRight: padding }}
-          onPress={() => {
-            onCheckChanged?.(drive, !checked);
-            rebuild();
-          }}
-        >
-          <MaterialIcons
-            name={checked ? 'check-box' : 'check-box-outline-blank'}
-            size={24}
-            color={checked ? colors.mark : colors.secondaryText}
+    <DriveRowContent
+      drive={drive}
+      padding={padding}
+      titleExtras={
+        <>
+          <BadgeBody
+            text={drive.status.name}
+            color={broken ? colors.secondaryText : colors.accent}
           />
-        </Pressable>
-      ) : null}
-      {withFixLink ? fixLink.overlay : null}
-    </View>
+          {broken ? fixLink.slot : null}
+        </>
+      }
+      checked={checked}
+      onCheck={() => {
+        onCheckChanged?.(drive, !checked);
+        rebuild();
+      }}
+      onPointerDown={guard.onPointerDown}
+      onPress={onDriveTap === undefined ? undefined : guard.tap(() => onDriveTap(drive))}
+      onMiddleLayout={broken ? fixLink.onMiddle : undefined}
+      overlay={broken ? fixLink.overlay : null}
+    />
   );
-  if (!slidable || gestures === null) return content;
+  if (gestures === null) return content;
   const { Swipeable: SwipeableRow } = gestures;
 
   const action = (label: string, icon: 'edit' | 'delete', color: string, run: () => void) => (
@@ -418,37 +271,10 @@ async function deleteDrive(drive: Drive, rebuild: () => void): Promise<void> {
   }
 }
 
-export function DeleteDialog({ name }: { name: string }) {
-  const route = usePageRoute<boolean>();
-  return (
-    <DialogFrame
-      title={'Delete ' + name}
-      actions={
-        <>
-          <DialogAction label="Cancel" onPress={() => route.pop(false)} />
-          <DialogAction label="Delete" onPress={() => route.pop(true)} />
-        </>
-      }
-    >
-      <Text>{'The drive ' + name + ' will be deleted and all settings will be removed.'}</Text>
-    </DialogFrame>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  rowTap: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   overlay: { position: 'absolute' },
-  leading: { width: 40, height: 40, marginRight: 16 },
-  middle: { flex: 1 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   badge: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1 },
-  subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  email: { flex: 1 },
-  barBox: { height: 16, paddingTop: 8, paddingBottom: 4, justifyContent: 'center' },
-  bar: { height: 4, borderRadius: 2, overflow: 'hidden' },
   actions: { flexDirection: 'row' },
   action: { width: 72, alignItems: 'center', justifyContent: 'center' },
   actionText: { color: fixedColors.onColour, fontSize: 12, marginTop: 2 },
@@ -465,19 +291,7 @@ const styles = StyleSheet.create({
 
 const useStyles = makeStyles(({ colors }, scale) => ({
   ...styles,
-  header: { ...styles.header, height: scale.width(45) },
-  headerText: { fontSize: scale.sp(18), color: colors.onSurface },
-  headerDivider: { height: 3, backgroundColor: colors.divider },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  list: { backgroundColor: colors.surface },
-  content: { paddingHorizontal: 0 },
   badgeText: { fontSize: scale.sp(12), fontWeight: '500' },
-  title: { fontSize: scale.sp(16), color: colors.onSurface },
-  surfaceRow: { ...styles.row, backgroundColor: colors.surface },
-  email: { ...styles.email, fontSize: scale.sp(12), color: colors.secondaryText },
-  capacity: { fontSize: scale.sp(13), color: colors.secondaryText },
-  bar: { ...styles.bar, backgroundColor: colors.focus },
-  used: { height: '100%', backgroundColor: colors.mark },
   bindButton: { ...styles.bindButton, borderColor: colors.outline },
   pressed: { opacity: 0.6 },
   bindText: { fontSize: scale.sp(18), color: colors.primaryText, marginLeft: 8 },

@@ -15,7 +15,7 @@
  * page": after a return from the background the lock screen may lie on top.
  */
 import { type ReactElement, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Drive } from '@/generated/type.pb';
 import { DriveType } from '@/generated/type.pbenum';
@@ -27,9 +27,7 @@ import { facility } from '@/platform/registry';
 import { EventType } from '@/sdk/change_bus';
 import { scheduler, type TimerHandle } from '@/sdk/scheduler';
 import { Session } from '@/sdk/session';
-import { formatDriveType } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
-import { getDriveIcon } from '@/utils/icon';
 import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_sliver_bar';
 import { openRoute, type PageRoute, pushRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
@@ -56,16 +54,6 @@ export const SIGNED_OUT_RETRY_MS = 5_000;
 export const BIND_RELOAD_MS = 10_000;
 /** The delay before the Fusion browser is asked to hand its buttons over. */
 export const FUSION_ACTION_MS = 100;
-
-/** The kinds offered for binding, in the sheet's order. */
-export const BINDABLE_TYPES: readonly DriveType[] = [
-  DriveType.Dropbox,
-  DriveType.GoogleDrive,
-  DriveType.OneDrive,
-  DriveType.BoxDrive,
-  DriveType.Mega,
-  DriveType.pCloud,
-];
 
 /** What the tab's asynchronous flows need of the mounted screen. */
 interface TabHandle {
@@ -196,7 +184,6 @@ const useStyles = makeStyles(({ colors }, scale) => {
     height: switchHeight,
     borderRadius: switchHeight / 2,
   };
-  const button = scale.width(80);
   return {
     ...styles,
     page: { ...styles.page, backgroundColor: colors.background },
@@ -205,9 +192,6 @@ const useStyles = makeStyles(({ colors }, scale) => {
     switchOff: { ...switchBox, backgroundColor: colors.switchOff, flexDirection: 'row-reverse' },
     switchText: { ...styles.switchText, color: colors.onPrimary, fontSize: scale.sp(12) },
     knob: { width: knob, height: knob, borderRadius: knob / 2, backgroundColor: colors.onColour },
-    driveButton: { ...styles.driveButton, width: button, height: button },
-    pressed: { opacity: 0.6 },
-    driveName: { color: colors.secondaryText, fontSize: scale.sp(12), fontWeight: 'normal' },
   };
 });
 
@@ -372,32 +356,6 @@ function ModeSwitch({ value, onChange }: { value: boolean; onChange: (on: boolea
   );
 }
 
-/** The sheet of the bindable kinds: six buttons in wrapping rows; a tap picks the kind. */
-export function DriveTypeSheet({ onPick }: { onPick: (type: DriveType) => void }) {
-  return (
-    <ScrollView contentContainerStyle={styles.sheetContent}>
-      {BINDABLE_TYPES.map((type) => (
-        <DriveButton key={type.value} type={type} onTap={onPick} />
-      ))}
-    </ScrollView>
-  );
-}
-
-function DriveButton({ type, onTap }: { type: DriveType; onTap: (type: DriveType) => void }) {
-  const styles = useStyles();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={formatDriveType(type)}
-      onPress={() => onTap(type)}
-      style={({ pressed }) => [styles.driveButton, pressed && styles.pressed]}
-    >
-      {getDriveIcon(type, Session.setWidth(60))}
-      <Text style={styles.driveName}>{formatDriveType(type)}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   view: { flex: 1 },
@@ -408,11 +366,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2,
   },
   switchText: { flex: 1, textAlign: 'center', fontWeight: '600' },
-  sheetContent: {
-    paddingVertical: 12,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-evenly',
-  },
-  driveButton: { alignItems: 'center', justifyContent: 'center', margin: 6 },
 });

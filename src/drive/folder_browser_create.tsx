@@ -24,7 +24,7 @@ import { openRoute, showBottomSheet } from '@/utils/navigation';
 import { showDoingSnack, showDoneSnack, showErrorSnack } from '@/utils/snack';
 import { makeStyles, useAppTheme } from '@/utils/theme';
 
-import { DriveList } from './drive_list';
+import { DriveRows } from './drive_rows';
 import type { FolderBrowserHost as FolderBrowserState } from './folder_browser_host';
 
 export const NO_TARGET_DRIVE = 'No drive to put it in.';
@@ -57,7 +57,7 @@ async function targetDrive(state: FolderBrowserState, upload: boolean): Promise<
     const drives = offeredDrives(state, upload);
     return showBottomSheet<Drive>(
       (route) => (
-        <DriveList
+        <DriveRows
           padding={Session.setWidth(16)}
           drives={drives}
           header="Select the target drive"
@@ -148,7 +148,7 @@ export async function showDriveSelect(state: FolderBrowserState): Promise<void> 
   const copy = new Set(session.showDriveIds);
   await showBottomSheet(
     () => (
-      <DriveList
+      <DriveRows
         padding={Session.setWidth(2)}
         header="Select the fusion drives"
         getCheckValue={(drive) => copy.has(drive.id)}

@@ -33,7 +33,7 @@ import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { RefreshList } from '@/widgets/refresh_list';
 import { stateProps } from '@/widgets/a11y';
 
-import { DriveList } from './drive_list';
+import { DriveRows } from './drive_rows';
 import { EntryRow, entrySeparator } from './entry_row';
 import { type FolderChooserArgs } from './folder_chooser_args';
 import { joinFolderPath } from './folder_browser_model';
@@ -238,7 +238,7 @@ export function FolderChooser({ args }: { args: FolderChooserArgs }) {
       <View style={styles.grow}>
         <ModalProgressOverlay busy={state.initLoading}>
           {driveLevel ? (
-            <DriveList
+            <DriveRows
               padding={Session.setWidth(16)}
               drives={state.drives}
               onDriveTap={(drive) => state.openDeeper(drive, '/')}

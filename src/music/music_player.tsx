@@ -15,7 +15,6 @@
  */
 import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { type Subscription } from 'rxjs';
 
 import { Collection, type Entry } from '@/generated/type.pb';
 import { log } from '@/logger';
@@ -30,6 +29,7 @@ import {
   type MessageValue,
   type PlaybackState,
 } from '@/platform/background_audio';
+import { type StreamSubscription } from '@/platform/emitter';
 import { facility } from '@/platform/registry';
 import { ChangeType, EventType, Session } from '@/sdk/session';
 import { nativeDriver } from '@/utils/animation';
@@ -125,7 +125,7 @@ export class MusicPlayer {
   static _playing = false;
   static _stopped = true;
   static readonly _subscribers = new Map<object, PlayStatusCallback>();
-  private static _listening: Subscription[] | null = null;
+  private static _listening: StreamSubscription[] | null = null;
   /** The start of the service under way, which every request made meanwhile waits for. */
   private static _starting: Promise<void> | null = null;
   private static readonly _changeKey = {};

@@ -14,8 +14,6 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-// From their own modules: the package's index would bring all of rxjs along.
-import { combineLatest } from 'rxjs/internal/observable/combineLatest';
 
 import { type FrameScheduler } from '@/plugins/zoomview/src/animation/frame_scheduler';
 import {
@@ -64,16 +62,36 @@ export function MusicPlayerScreen({ frames }: MusicPlayerScreenProps) {
   }, []);
 
   useEffect(() => {
-    const subscription = combineLatest([
-      audio.queueStream,
-      audio.currentMediaItemStream,
-      audio.playbackStateStream,
-    ]).subscribe(([queue, item, state]) => {
+    // Each stream hands over its latest value as it is subscribed: the screen is set once all
+    // three have, then at every change of one of them.
+    const latest: ScreenState = { queue: null, item: null, state: null };
+    let joined = false;
+    const show = () => {
+      if (!joined) return;
+      const { item, state } = latest;
       // What the service reports as playing is merged first, so the screen shows it.
       if (item !== null && state !== null && state.playing) MusicPlayer.updatePlayItem(item);
-      setScreen({ queue, item, state });
-    });
-    return () => subscription.unsubscribe();
+      setScreen({ ...latest });
+    };
+    const subscriptions = [
+      audio.queueStream.subscribe((queue) => {
+        latest.queue = queue;
+        show();
+      }),
+      audio.currentMediaItemStream.subscribe((item) => {
+        latest.item = item;
+        show();
+      }),
+      audio.playbackStateStream.subscribe((state) => {
+        latest.state = state;
+        show();
+      }),
+    ];
+    joined = true;
+    show();
+    return () => {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+    };
   }, [audio]);
 
   const item = MusicPlayer.playingItem;

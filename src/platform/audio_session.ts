@@ -15,7 +15,7 @@
  *   pause interruption and its return to "active" as that interruption's end.
  * - Tests use the recording fake of src/audio_engine/testing/fake_audio_session.ts.
  */
-import { type Observable } from 'rxjs';
+import { type Stream } from './emitter';
 
 /** Android's audio attributes as integers, as the session gives them. */
 export interface AndroidAudioAttributes {
@@ -44,10 +44,10 @@ export interface AudioSession {
   /** The current configuration; null until one is set. */
   readonly configuration: AudioSessionConfiguration | null;
   /** Every configuration; a new listener is handed the current one (null included) at once. */
-  readonly configurationStream: Observable<AudioSessionConfiguration | null>;
+  readonly configurationStream: Stream<AudioSessionConfiguration | null>;
   /** The output is about to become noisy (e.g. headphones were unplugged). */
-  readonly becomingNoisyEventStream: Observable<void>;
-  readonly interruptionEventStream: Observable<AudioInterruptionEvent>;
+  readonly becomingNoisyEventStream: Stream<void>;
+  readonly interruptionEventStream: Stream<AudioInterruptionEvent>;
   /** Sets the configuration and applies what the platform can of it. */
   configure(configuration: AudioSessionConfiguration): Promise<void>;
   /** Asks to become active (or inactive); true when the application may play. */

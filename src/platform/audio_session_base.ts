@@ -4,37 +4,33 @@
  * differ only in how they apply a configuration, how they answer activation, and which events
  * they can observe at all.
  */
-// From their own modules: the package's index would bring all of rxjs along.
-import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
-import { type Observable } from 'rxjs/internal/Observable';
-import { Subject } from 'rxjs/internal/Subject';
-
 import {
   type AudioInterruptionEvent,
   type AudioSession,
   type AudioSessionConfiguration,
   type AudioSessionService,
 } from './audio_session';
+import { Emitter, type Stream, ValueEmitter } from './emitter';
 
 export abstract class BaseAudioSession implements AudioSession {
-  private readonly configurations = new BehaviorSubject<AudioSessionConfiguration | null>(null);
-  protected readonly noisy = new Subject<void>();
-  protected readonly interruptions = new Subject<AudioInterruptionEvent>();
+  private readonly configurations = new ValueEmitter<AudioSessionConfiguration | null>(null);
+  protected readonly noisy = new Emitter<void>();
+  protected readonly interruptions = new Emitter<AudioInterruptionEvent>();
 
   get configuration(): AudioSessionConfiguration | null {
     return this.configurations.value;
   }
 
-  get configurationStream(): Observable<AudioSessionConfiguration | null> {
-    return this.configurations.asObservable();
+  get configurationStream(): Stream<AudioSessionConfiguration | null> {
+    return this.configurations.asStream();
   }
 
-  get becomingNoisyEventStream(): Observable<void> {
-    return this.noisy.asObservable();
+  get becomingNoisyEventStream(): Stream<void> {
+    return this.noisy.asStream();
   }
 
-  get interruptionEventStream(): Observable<AudioInterruptionEvent> {
-    return this.interruptions.asObservable();
+  get interruptionEventStream(): Stream<AudioInterruptionEvent> {
+    return this.interruptions.asStream();
   }
 
   async configure(configuration: AudioSessionConfiguration): Promise<void> {

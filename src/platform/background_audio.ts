@@ -20,7 +20,7 @@
  * other apps' controllers read them); the worker builds its source from `url`, which no sink is
  * handed and nothing logs.
  */
-import { type Observable } from 'rxjs';
+import { type Stream } from './emitter';
 
 /** One track of the queue. Durations are milliseconds. */
 export interface MediaItem {
@@ -189,9 +189,9 @@ export interface BackgroundAudio {
   /** Starts the service with the worker; answers whether it started. */
   start(options: BackgroundAudioStartOptions): Promise<boolean>;
   /** Each replays its latest value to a new listener. */
-  readonly queueStream: Observable<MediaItem[] | null>;
-  readonly currentMediaItemStream: Observable<MediaItem | null>;
-  readonly playbackStateStream: Observable<PlaybackState | null>;
+  readonly queueStream: Stream<MediaItem[] | null>;
+  readonly currentMediaItemStream: Stream<MediaItem | null>;
+  readonly playbackStateStream: Stream<PlaybackState | null>;
   readonly queue: MediaItem[] | null;
   readonly currentMediaItem: MediaItem | null;
   readonly playbackState: PlaybackState | null;

@@ -6,10 +6,6 @@
  * answer and every publication is copied (byte arrays are copied as byte arrays) and delivered
  * on a later turn, in the order sent. A command that arrives while no worker runs does nothing.
  */
-// The one class used, from its own module: the package's index would bring all of rxjs into
-// the start bundle.
-import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
-
 import {
   type AudioServiceBackground,
   type AudioServiceRepeatMode,
@@ -25,6 +21,7 @@ import {
   type PlaybackStateFields,
   publicItem,
 } from './background_audio';
+import { ValueEmitter } from './emitter';
 
 export interface RelayOptions {
   /** The clock states are stamped with (ms since the epoch). */
@@ -64,9 +61,9 @@ export class BackgroundAudioRelay implements BackgroundAudio {
   private readonly _now: () => number;
   private readonly defer: (run: () => void) => void;
   private readonly onStartFailure: (error: unknown) => void;
-  private readonly queueSubject = new BehaviorSubject<MediaItem[] | null>(null);
-  private readonly itemSubject = new BehaviorSubject<MediaItem | null>(null);
-  private readonly stateSubject = new BehaviorSubject<PlaybackState | null>(null);
+  private readonly queueEmitter = new ValueEmitter<MediaItem[] | null>(null);
+  private readonly itemEmitter = new ValueEmitter<MediaItem | null>(null);
+  private readonly stateEmitter = new ValueEmitter<PlaybackState | null>(null);
   private task: BackgroundAudioTask | null = null;
   private _running = false;
   /** Counts runs, so that a stale worker's publications are dropped. */
@@ -104,9 +101,9 @@ export class BackgroundAudioRelay implements BackgroundAudio {
     if (this._connected) return;
     this._connected = true;
     const { queue, item, state } = this.latest;
-    if (queue !== this.queueSubject.value) this.queueSubject.next(queue);
-    if (item !== this.itemSubject.value) this.itemSubject.next(item);
-    if (state !== this.stateSubject.value) this.deliver('state', state);
+    if (queue !== this.queueEmitter.value) this.queueEmitter.next(queue);
+    if (item !== this.itemEmitter.value) this.itemEmitter.next(item);
+    if (state !== this.stateEmitter.value) this.deliver('state', state);
   }
 
   disconnect(): void {
@@ -119,28 +116,28 @@ export class BackgroundAudioRelay implements BackgroundAudio {
   ): void {
     this.latest = { ...this.latest, [key]: value };
     if (!this._connected) return;
-    if (key === 'queue') this.queueSubject.next(value as MediaItem[] | null);
-    else if (key === 'item') this.itemSubject.next(value as MediaItem | null);
-    else this.stateSubject.next(value as PlaybackState | null);
+    if (key === 'queue') this.queueEmitter.next(value as MediaItem[] | null);
+    else if (key === 'item') this.itemEmitter.next(value as MediaItem | null);
+    else this.stateEmitter.next(value as PlaybackState | null);
   }
 
   get queueStream() {
-    return this.queueSubject.asObservable();
+    return this.queueEmitter.asStream();
   }
   get currentMediaItemStream() {
-    return this.itemSubject.asObservable();
+    return this.itemEmitter.asStream();
   }
   get playbackStateStream() {
-    return this.stateSubject.asObservable();
+    return this.stateEmitter.asStream();
   }
   get queue() {
-    return this.queueSubject.value;
+    return this.queueEmitter.value;
   }
   get currentMediaItem() {
-    return this.itemSubject.value;
+    return this.itemEmitter.value;
   }
   get playbackState() {
-    return this.stateSubject.value;
+    return this.stateEmitter.value;
   }
 
   /** A later turn, as a promise. */

@@ -63,7 +63,7 @@ describe('the service stops and starts again while the app runs', () => {
   }
 
   it('fails actions with "Unknown error.", keeps token and lock, and works again without a restart', async () => {
-    session.passcode = '1357';
+    await session.setPasscode('1357');
     await session.whenSaved();
     const token = session.token;
     const user = session.user!;
@@ -94,7 +94,7 @@ describe('the service stops and starts again while the app runs', () => {
       expect(session.token).toBe(token);
       expect(await kit.secureStore.get('qx.token')).toBe(token);
       expect(session.hasPasscode).toBe(true);
-      expect(session.checkPasscode('1357')).toBe(true);
+      expect(await session.checkPasscode('1357')).toBe(true);
       expect(session.user?.id).toBe(user.id);
       expect(session.allDrives.length).toBeGreaterThan(0);
 

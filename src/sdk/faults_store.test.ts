@@ -84,7 +84,7 @@ describe('a store damaged between two starts', () => {
     let manager = await startApp();
     const token = session.token;
     expect(token).not.toBe('');
-    session.passcode = '4826';
+    await session.setPasscode('4826');
     const dropbox = devstack.sample.drives.dropbox;
     const folder = (
       await session.listFolder([dropbox], 0, '/', SortType.NameAsc, 64, 1, false)
@@ -108,8 +108,8 @@ describe('a store damaged between two starts', () => {
     expect(kit.logs.filter((line) => line.includes('retore session failed'))).toHaveLength(1);
     // Token and lock come back from protected storage: the user stays signed in and locked.
     expect(session.token).toBe(token);
-    expect(session.checkPasscode('4826')).toBe(true);
-    expect(session.checkPasscode('0000')).toBe(false);
+    expect(await session.checkPasscode('4826')).toBe(true);
+    expect(await session.checkPasscode('0000')).toBe(false);
     // A whole new store: JSON with a new install id, no secret in it.
     await session.whenSaved();
     const text = readFileSync(storeFile(), 'utf8');

@@ -2,8 +2,6 @@
  * The signed-in account: the current user and its token, the configuration request, the drive
  * list with its merge and refresh, the Fusion drive selection, and drive binding.
  */
-import { type Subscription } from 'rxjs';
-
 import {
   BindRequest,
   type BindReply,
@@ -18,6 +16,7 @@ import { type Drive, type User } from '@/generated/type.pb';
 import { AuthType, DriveType } from '@/generated/type.pbenum';
 import { removeMessage } from '@/generated/runtime';
 import { log } from '@/logger';
+import { type StreamSubscription } from '@/platform/emitter';
 import '@/platform/identity';
 import { facility } from '@/platform/registry';
 
@@ -238,11 +237,8 @@ export abstract class SessionAccount extends SessionCore {
     this.driveBindStream.next(0);
   }
 
-  listenDriveBind(callback: () => void): Subscription {
-    return this.driveBindStream.subscribe({
-      next: () => callback(),
-      error: (error: unknown) => log.severe('listen drive bind error', error),
-    });
+  listenDriveBind(callback: () => void): StreamSubscription {
+    return this.driveBindStream.subscribe(() => callback());
   }
 
   protected async _fetchDrive(): Promise<void> {

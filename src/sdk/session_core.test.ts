@@ -224,10 +224,10 @@ describe('session settings', () => {
 
   it('keeps only a salted digest of the passcode, and removes it with none', async () => {
     const session = Session();
-    session.passcode = '2580';
+    await session.setPasscode('2580');
     expect(session.hasPasscode).toBe(true);
-    expect(session.checkPasscode('2580')).toBe(true);
-    expect(session.checkPasscode('2581')).toBe(false);
+    expect(await session.checkPasscode('2580')).toBe(true);
+    expect(await session.checkPasscode('2581')).toBe(false);
     await session.whenSaved();
     // No entry holds the passcode itself; the one that holds its digest is hex of fixed lengths
     // (a substring test would fail whenever the random salt's hex happens to hold the digits).
@@ -237,16 +237,32 @@ describe('session settings', () => {
 
     const salt = () => kit.secureStore.values.get('qx.passcode')?.split(':')[0];
     const firstSalt = salt();
-    session.passcode = '2580';
+    await session.setPasscode('2580');
     await session.whenSaved();
     expect(salt()).not.toBe(firstSalt);
 
-    session.passcode = null;
+    await session.setPasscode(null);
     await session.whenSaved();
     expect(session.hasPasscode).toBe(false);
-    expect(session.checkPasscode('2580')).toBe(false);
-    expect(session.checkPasscode('')).toBe(false);
+    expect(await session.checkPasscode('2580')).toBe(false);
+    expect(await session.checkPasscode('')).toBe(false);
     expect(kit.secureStore.values.has('qx.passcode')).toBe(false);
+  });
+
+  it('lets the last of overlapping passcode changes decide', async () => {
+    const session = Session();
+    // The removal is made while the first digest is still being made.
+    const setting = session.setPasscode('1111');
+    const removing = session.setPasscode(null);
+    expect(session.hasPasscode).toBe(false);
+    await Promise.all([setting, removing]);
+    expect(session.hasPasscode).toBe(false);
+
+    await Promise.all([session.setPasscode('2222'), session.setPasscode('3333')]);
+    expect(await session.checkPasscode('3333')).toBe(true);
+    expect(await session.checkPasscode('2222')).toBe(false);
+    await session.whenSaved();
+    expect(kit.secureStore.values.get('qx.passcode')).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
   });
 
   it('logs "change_sort" only for a new sort type, and changes Fusion mode quietly', () => {

@@ -4,10 +4,6 @@
  * (user, drives) and the content operations (entries, collections, tasks, local URLs) build on
  * it in their own files; `session.ts` puts them together as the singleton.
  */
-// The one class used, from its own module: the package's index would bring all of rxjs into
-// the start bundle.
-import { Subject } from 'rxjs/internal/Subject';
-
 import { type ConfigReply } from '@/generated/sdk.pb';
 import { CallOptions, SdkClient } from '@/generated/sdk.pbgrpc';
 import { type Drive, type Entry, type OnceTask, type User } from '@/generated/type.pb';
@@ -15,6 +11,7 @@ import { Platform, type SortType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
 import '@/platform/analytics';
 import '@/platform/device';
+import { Emitter } from '@/platform/emitter';
 import { type Connectivity } from '@/platform/network';
 import '@/platform/host';
 import { type GrpcChannel, type GrpcChannelSettings, isGrpcError } from '@/platform/grpc';
@@ -114,13 +111,15 @@ export abstract class SessionCore {
   readonly notifier = new GlobalNotifier(() =>
     this.postChangeEvent({ eventType: EventType.GlobalEvent }),
   );
-  readonly driveBindStream = new Subject<number>();
+  readonly driveBindStream = new Emitter<number>();
   protected readonly metadata: Record<string, string> = {};
   protected channel: GrpcChannel | null = null;
   private _client: SdkClient | null = null;
   private restored: Promise<void> = Promise.resolve();
   private running = 0;
   private configCall: Promise<ConfigReply | null> = Promise.resolve(null);
+  /** Counts `setPasscode` calls, so that a digest finished late cannot undo a later call. */
+  private passcodeTurn = 0;
 
   protected constructor() {}
 
@@ -327,17 +326,30 @@ export abstract class SessionCore {
     void this._save();
   }
 
-  /** A four-digit text sets the lock; none (or "") removes it. The clear text is not kept. */
-  set passcode(value: string | null) {
-    this.state.passcode = value === null || value === '' ? null : makePasscodeDigest(value);
-    void this._save();
+  /**
+   * A four-digit text sets the lock; none (or "") removes it. The clear text is not kept.
+   * Removing takes effect at once; a new passcode once its digest is made, which settles the
+   * promise. Of calls that overlap, the last one made decides.
+   */
+  setPasscode(value: string | null): Promise<void> {
+    const turn = ++this.passcodeTurn;
+    if (value === null || value === '') {
+      this.state.passcode = null;
+      void this._save();
+      return Promise.resolve();
+    }
+    return makePasscodeDigest(value).then((digest) => {
+      if (turn !== this.passcodeTurn) return;
+      this.state.passcode = digest;
+      void this._save();
+    });
   }
 
   get hasPasscode(): boolean {
     return this.state.passcode !== null;
   }
 
-  checkPasscode(entry: string): boolean {
+  checkPasscode(entry: string): Promise<boolean> {
     return checkPasscodeDigest(this.state.passcode, entry);
   }
 

@@ -77,7 +77,7 @@ describe('session store', () => {
     state.user = sampleUser();
     state.allDrives = [sampleDrive()];
     state.token = 'tok-1';
-    state.passcode = makePasscodeDigest('1234');
+    state.passcode = await makePasscodeDigest('1234');
     await store.save();
 
     const drive = '{"1":7,"5":3,"6":1,"16":"Work","18":"1099511627776","23":""}';
@@ -100,7 +100,7 @@ describe('session store', () => {
     first.state.user = sampleUser();
     first.state.allDrives = [sampleDrive()];
     first.state.token = 'tok-1';
-    first.state.passcode = makePasscodeDigest('4321');
+    first.state.passcode = await makePasscodeDigest('4321');
     first.state.themeSetting = ThemeModeSetting.ThemeLight;
     await first.store.save();
 
@@ -111,7 +111,7 @@ describe('session store', () => {
     expect(state.token).toBe('tok-1');
     expect(next.tokens).toEqual(['tok-1']);
     expect(state.themeSetting).toBe(ThemeModeSetting.ThemeLight);
-    expect(checkPasscodeDigest(state.passcode, '4321')).toBe(true);
+    expect(await checkPasscodeDigest(state.passcode, '4321')).toBe(true);
     expect(state.user?.displayName).toBe('Ada');
     // The file never held the user's password; the drive's credentials come back from storage.
     expect(state.user?.password).toBe('');
@@ -147,7 +147,7 @@ describe('session store', () => {
     second.id = 8;
     first.state.allDrives = [sampleDrive(), second];
     first.state.token = 'tok-1';
-    first.state.passcode = makePasscodeDigest('4321');
+    first.state.passcode = await makePasscodeDigest('4321');
     await first.store.save();
 
     // Reads wait until released, as a keychain's answers come later.
@@ -163,7 +163,7 @@ describe('session store', () => {
     for (const release of waiting) release();
     await restored;
     expect(next.state.token).toBe('tok-1');
-    expect(checkPasscodeDigest(next.state.passcode, '4321')).toBe(true);
+    expect(await checkPasscodeDigest(next.state.passcode, '4321')).toBe(true);
     expect(next.state.allDrives.map((drive) => drive.accessToken)).toEqual([
       'ya29.secret-access',
       'ya29.secret-access',
@@ -183,7 +183,7 @@ describe('session store', () => {
       const first = makeStore(kit);
       first.state.installId = 'inst-1';
       first.state.token = 'tok-1';
-      first.state.passcode = makePasscodeDigest('1111');
+      first.state.passcode = await makePasscodeDigest('1111');
       await first.store.save();
       const before = kit.files.readText(storePath());
 
@@ -199,7 +199,7 @@ describe('session store', () => {
       await next.store.restore();
       expect(next.state.installId).toBe('inst-1');
       expect(next.state.token).toBe('tok-1');
-      expect(checkPasscodeDigest(next.state.passcode, '1111')).toBe(true);
+      expect(await checkPasscodeDigest(next.state.passcode, '1111')).toBe(true);
     });
 
     const realWrite = fs.writeSync;
@@ -237,7 +237,7 @@ describe('session store', () => {
     it('restores token and lock from protected storage when the file is gone', async () => {
       const first = makeStore(kit);
       first.state.token = 'tok-1';
-      first.state.passcode = makePasscodeDigest('2222');
+      first.state.passcode = await makePasscodeDigest('2222');
       await first.store.save();
       // A crash after protected storage was written and before the file existed.
       kit.files.remove(storePath());
@@ -246,7 +246,7 @@ describe('session store', () => {
       const next = makeStore(kit);
       await next.store.restore();
       expect(next.state.token).toBe('tok-1');
-      expect(checkPasscodeDigest(next.state.passcode, '2222')).toBe(true);
+      expect(await checkPasscodeDigest(next.state.passcode, '2222')).toBe(true);
     });
   });
 
@@ -278,7 +278,7 @@ describe('session store', () => {
       const next = makeStore(kit);
       await next.store.restore();
       expect(next.state.token).toBe('tok-1');
-      expect(checkPasscodeDigest(next.state.passcode, '9876')).toBe(true);
+      expect(await checkPasscodeDigest(next.state.passcode, '9876')).toBe(true);
       expect(next.state.allDrives[0].accessToken).toBe('ya29.secret-access');
       expect(next.state.installId).toBe('inst-old');
     });
@@ -298,7 +298,7 @@ describe('session store', () => {
       const next = makeStore(kit);
       await next.store.restore();
       expect(next.state.token).toBe('tok-1');
-      expect(checkPasscodeDigest(next.state.passcode, '9876')).toBe(true);
+      expect(await checkPasscodeDigest(next.state.passcode, '9876')).toBe(true);
     });
 
     it('keeps the file as it was while protected storage cannot take them', async () => {
@@ -338,36 +338,38 @@ describe('session store', () => {
         const secure = kit.secureStore as MemorySecureStore;
         secure.values.clear();
         const first = makeStore(kit);
-        first.state.passcode = makePasscodeDigest('1111');
+        first.state.passcode = await makePasscodeDigest('1111');
         await first.store.save();
 
         const restore = cutAfter(secure, writes);
-        first.state.passcode = makePasscodeDigest('2222');
+        first.state.passcode = await makePasscodeDigest('2222');
         await first.store.save();
         restore();
 
         const next = makeStore(kit);
         await next.store.restore();
-        const opens = ['1111', '2222'].filter((p) => checkPasscodeDigest(next.state.passcode, p));
-        expect({ writes, opens: opens.length }).toEqual({ writes, opens: 1 });
+        const opens = await Promise.all(
+          ['1111', '2222'].map((p) => checkPasscodeDigest(next.state.passcode, p)),
+        );
+        expect({ writes, opens: opens.filter(Boolean).length }).toEqual({ writes, opens: 1 });
       }
     });
 
     it('reads the two-entry form once and rewrites it as one entry', async () => {
-      const old = makePasscodeDigest('5555');
+      const old = await makePasscodeDigest('5555');
       const secure = kit.secureStore as MemorySecureStore;
       secure.values.set('qx.passcode.salt', Buffer.from(old.salt).toString('hex'));
       secure.values.set('qx.passcode.digest', Buffer.from(old.digest).toString('hex'));
       const { state, store } = makeStore(kit);
       await store.restore();
       await store.whenSaved();
-      expect(checkPasscodeDigest(state.passcode, '5555')).toBe(true);
+      expect(await checkPasscodeDigest(state.passcode, '5555')).toBe(true);
       expect(secure.values.has('qx.passcode.salt')).toBe(false);
       expect(secure.values.has('qx.passcode.digest')).toBe(false);
 
       const next = makeStore(kit);
       await next.store.restore();
-      expect(checkPasscodeDigest(next.state.passcode, '5555')).toBe(true);
+      expect(await checkPasscodeDigest(next.state.passcode, '5555')).toBe(true);
     });
   });
 
@@ -376,7 +378,7 @@ describe('session store', () => {
       const secure = kit.secureStore as MemorySecureStore;
       const first = makeStore(kit);
       first.state.token = 'tok-1';
-      first.state.passcode = makePasscodeDigest('1234');
+      first.state.passcode = await makePasscodeDigest('1234');
       first.state.allDrives = [sampleDrive()];
       await first.store.save();
 
@@ -395,7 +397,7 @@ describe('session store', () => {
       const next = makeStore(kit);
       await next.store.restore();
       expect(next.state.token).toBe('tok-1');
-      expect(checkPasscodeDigest(next.state.passcode, '1234')).toBe(true);
+      expect(await checkPasscodeDigest(next.state.passcode, '1234')).toBe(true);
       expect(next.state.allDrives[0].accessToken).toBe('ya29.secret-access');
       expect(next.state.themeSetting).toBe(ThemeModeSetting.ThemeDark);
 
@@ -407,12 +409,12 @@ describe('session store', () => {
       await again.store.restore();
       secure.get = get;
       again.state.token = 'tok-2';
-      again.state.passcode = makePasscodeDigest('4444');
+      again.state.passcode = await makePasscodeDigest('4444');
       await again.store.save();
       const last = makeStore(kit);
       await last.store.restore();
       expect(last.state.token).toBe('tok-2');
-      expect(checkPasscodeDigest(last.state.passcode, '4444')).toBe(true);
+      expect(await checkPasscodeDigest(last.state.passcode, '4444')).toBe(true);
       expect(last.state.allDrives[0].accessToken).toBe('ya29.secret-access');
     });
   });

@@ -43,6 +43,14 @@ const driveKey = (id: number, secret: 'access_token' | 'refresh_token' | 'passwo
 
 type JsonObject = Record<string, unknown>;
 
+/** What reading the file found besides the state's fields. */
+interface FoundInFile {
+  /** A secret in clear was applied. */
+  clearSecrets: boolean;
+  /** The passcode the file holds in clear, still to be digested; null when none. */
+  clearPasscode: string | null;
+}
+
 class StoreFormatError extends Error {
   override readonly name = 'StoreFormatError';
 }
@@ -204,13 +212,22 @@ export class SessionStore {
   /** Reads the store into the session's fields. Never fails towards its caller. */
   async restore(): Promise<void> {
     log.info('start restore: ' + this.state.storageDir + '/' + STORE_FILE_NAME);
-    const found = { clearSecrets: false };
+    const found: FoundInFile = { clearSecrets: false, clearPasscode: null };
     let failed = false;
     try {
       this.applyFile(found);
     } catch (error) {
       failed = true;
       log.severe('retore session failed', error, error instanceof Error ? error.stack : undefined);
+    }
+    // A passcode in clear, taken before whatever failed after it, is digested here: the hash
+    // module loads on first use, and the file's keys are read in one synchronous pass.
+    if (found.clearPasscode !== null) {
+      try {
+        this.state.passcode = await makePasscodeDigest(found.clearPasscode);
+      } catch (error) {
+        log.severe('digest the stored passcode failed', error);
+      }
     }
     // Secrets already taken from an earlier file stay in it until protected storage holds
     // them, whatever failed after them: the save below replaces the file once they are safe.
@@ -232,7 +249,7 @@ export class SessionStore {
    * Applies the file's keys in their order; `found.clearSecrets` turns true as soon as a secret
    * in clear was applied, also when a later key then fails.
    */
-  private applyFile(found: { clearSecrets: boolean }): void {
+  private applyFile(found: FoundInFile): void {
     const s = this.state;
     const parsed: unknown = JSON.parse(facility('files').readText(this.path));
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
@@ -256,7 +273,8 @@ export class SessionStore {
     if (present('user')) s.user = User.fromJson(expect(json.user, isString, 'user'));
     if (present('passcode')) {
       const passcode = expect(json.passcode, isString, 'passcode');
-      s.passcode = passcode === '' ? null : makePasscodeDigest(passcode);
+      s.passcode = null;
+      found.clearPasscode = passcode === '' ? null : passcode;
       found.clearSecrets = true;
     }
     if (present('offline_on_cellular')) {

@@ -250,7 +250,7 @@ describe('settings: passcode', () => {
     await screen.findByText('Settings');
     expect(screen.queryByText('Input App Passcode Again')).toBeNull();
     expect(app.session.hasPasscode).toBe(true);
-    expect(app.session.checkPasscode('2580')).toBe(true);
+    expect(await app.session.checkPasscode('2580')).toBe(true);
     expect(switchOf('Passcode').props.value).toBe(true);
     expect(snacks()).toEqual([]);
 

@@ -19,8 +19,6 @@ import {
   Text,
   View,
 } from 'react-native';
-// From their own modules: the package's index would bring all of rxjs along.
-import { Subject } from 'rxjs/internal/Subject';
 
 import { legalPages } from '@/config';
 import { AuthType } from '@/generated/type.pbenum';
@@ -28,6 +26,7 @@ import { log } from '@/logger';
 import { usePlayStatusRedraw } from '@/music/music_player';
 import '@/platform/cookies';
 import '@/platform/device';
+import { Emitter } from '@/platform/emitter';
 import '@/platform/store_review';
 import { facility } from '@/platform/registry';
 import { EventType } from '@/sdk/change_bus';
@@ -68,12 +67,12 @@ export function SettingTab() {
   const [loading, setLoading] = useState(false);
   const firstPasscode = useRef('');
   // The verdicts of the two keypad pages; open while the tab is.
-  const verification = useRef(new Subject<boolean>());
+  const verification = useRef(new Emitter<boolean>());
   const subscriber = useRef({}).current;
 
   useEffect(() => {
     let live = true;
-    if (verification.current.isStopped) verification.current = new Subject<boolean>();
+    if (verification.current.closed) verification.current = new Emitter<boolean>();
     const channel = verification.current;
     Promise.resolve()
       .then(() => facility('device').packageInfo())
@@ -128,7 +127,9 @@ export function SettingTab() {
     if (firstPasscode.current === '') {
       firstPasscode.current = entry;
     } else if (entry === firstPasscode.current) {
-      Session().passcode = entry;
+      Session()
+        .setPasscode(entry)
+        .then(rebuild, (error: unknown) => log.severe('set passcode failed', error));
     } else {
       showErrorSnack('Passcode does not match, please try again.');
     }
@@ -152,7 +153,7 @@ export function SettingTab() {
     if (on) {
       void setPasscode();
     } else {
-      session.passcode = null;
+      void session.setPasscode(null);
       rebuild();
     }
   };
@@ -406,7 +407,7 @@ export function ClearCacheDialog() {
 /** What a passcode page shares with the settings tab that opened it. */
 export interface PasscodePageLive {
   onEntered: (entry: string) => void;
-  verification: Subject<boolean>;
+  verification: Emitter<boolean>;
 }
 
 export function SetPasscodePage({

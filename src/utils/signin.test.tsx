@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createHash } from 'node:crypto';
 import { Text } from 'react-native';
 
 import { RecordingAppleSignIn } from '@/platform/apple_signin';
@@ -11,9 +10,10 @@ import { type SecureRandom, webCryptoRandom } from '@/platform/random';
 import { installPlatform, resetPlatform } from '@/platform/registry';
 import { initLogger, resetLogger } from '@/logger';
 import { setScheduler } from '@/sdk/scheduler';
+import { sha256Hex } from '@/sdk/sha256';
 import { ManualScheduler } from '@/sdk/testing/manual_scheduler';
 
-import { _createAppleOAuthCred, _createNonce, sha256Hex, signIn } from './signin';
+import { _createAppleOAuthCred, _createNonce, signIn } from './signin';
 import { snackStore } from './snack';
 import { renderFrame } from './testing/frame';
 
@@ -189,10 +189,6 @@ describe('nonce', () => {
     for (const nonce of nonces) expect(nonce).toMatch(/^[0-9A-Za-z]{32}$/);
   });
 
-  it.each(['', 'abc', 'Zq09'.repeat(8), 'ünïcødé'])('hashes %j like node:crypto', (text) => {
-    expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
-  });
-
   it('asks Apple with the hashed nonce and gives Firebase the nonce itself', async () => {
     const fakes = install('ios');
     const credential = await _createAppleOAuthCred();
@@ -208,7 +204,7 @@ describe('nonce', () => {
       rawNonce: expect.stringMatching(/^[0-9A-Za-z]{32}$/),
     });
     if (credential.providerId !== 'apple.com' || again.providerId !== 'apple.com') return;
-    expect(sha256Hex(credential.rawNonce)).toBe(request.hashedNonce);
+    expect(await sha256Hex(credential.rawNonce)).toBe(request.hashedNonce);
     expect(again.rawNonce).not.toBe(credential.rawNonce);
   });
 });

@@ -8,8 +8,6 @@
  * snack, and a dialog closed without a choice ends silently. Tokens and the nonce are never
  * logged.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Pressable, Text } from 'react-native';
 
 import { AuthType } from '@/generated/type.pbenum';
@@ -21,6 +19,7 @@ import '@/platform/google_signin';
 import { type SecureRandom } from '@/platform/random';
 import { facility } from '@/platform/registry';
 import { Session } from '@/sdk/session';
+import { sha256Hex } from '@/sdk/sha256';
 import { getAuthIcon, getAuthName } from '@/utils/icon';
 import { openRoute, usePageRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
@@ -85,7 +84,7 @@ export async function _createAppleOAuthCred(): Promise<AuthCredential> {
   const nonce = _createNonce(32);
   const { identityToken } = await facility('appleSignIn').signIn({
     scopes: ['email', 'fullName'],
-    hashedNonce: sha256Hex(nonce),
+    hashedNonce: await sha256Hex(nonce),
   });
   return {
     providerId: 'apple.com',
@@ -94,11 +93,6 @@ export async function _createAppleOAuthCred(): Promise<AuthCredential> {
     accessToken: identityToken,
     rawNonce: nonce,
   };
-}
-
-/** The SHA-256 of the text's UTF-8 bytes as lower-case hexadecimal. */
-export function sha256Hex(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
 /** A number below `bound` (at most 256), uniform: bytes that would favour low numbers are drawn again. */

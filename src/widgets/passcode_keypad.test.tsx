@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Pressable, Text, View } from 'react-native';
-import { Subject } from 'rxjs';
+
+import { Emitter } from '@/platform/emitter';
 
 import { PasscodeKeypad, SHAKE_MS } from './passcode_keypad';
 
@@ -10,7 +11,7 @@ import { PasscodeKeypad, SHAKE_MS } from './passcode_keypad';
 void [Animated.View, Pressable, Text, View];
 
 async function renderKeypad(answer: (entry: string) => boolean) {
-  const verification = new Subject<boolean>();
+  const verification = new Emitter<boolean>();
   const entries: string[] = [];
   await render(
     <PasscodeKeypad

@@ -9,8 +9,8 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
-import { type Observable } from 'rxjs';
 
+import { type Stream } from '@/platform/emitter';
 import { scheduler } from '@/sdk/scheduler';
 import { nativeDriver } from '@/utils/animation';
 import { fixedColors, makeStyles } from '@/utils/theme';
@@ -25,7 +25,7 @@ export interface PasscodeKeypadProps {
   /** Receives each complete entry. */
   onEntered: (entry: string) => void;
   /** The verdicts on the entries handed to `onEntered`. */
-  verification: Observable<boolean>;
+  verification: Stream<boolean>;
   /** The button's label once a digit is typed. */
   deleteLabel?: string;
   /** The button's label while no digit is typed. */

@@ -107,7 +107,7 @@ export async function startAppRig(options: AppRigOptions = {}): Promise<AppRig> 
   // held Config call stays under way.)
   const running = options.holdConfig ? 1 : 0;
   await waitFor(() => session.user !== null && session.operationsRunning === running);
-  if (options.passcode !== undefined) session.passcode = options.passcode;
+  if (options.passcode !== undefined) await session.setPasscode(options.passcode);
   await act(async () => {
     resetNavigationForTests();
     snackStore.clear();
