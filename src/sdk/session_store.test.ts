@@ -8,6 +8,7 @@ import { installPlatform } from '@/platform/registry';
 import { type MemorySecureStore } from '@/platform/secure_store_memory';
 
 import { checkPasscodeDigest, makePasscodeDigest } from './passcode';
+import * as sha256Module from './sha256';
 import { SessionState, ThemeModeSetting } from './session_state';
 import { SessionStore } from './session_store';
 import { installTestPlatform, type PlatformKit } from './testing/session_harness';
@@ -308,6 +309,21 @@ describe('session store', () => {
       await store.restore();
       expect(state.token).toBe('tok-1');
       expect(kit.files.readText(storePath())).toBe(legacy());
+    });
+
+    it('fails the restore and keeps the file when the passcode cannot be digested', async () => {
+      kit.files.writeText(storePath(), legacy());
+      const digest = jest
+        .spyOn(sha256Module, 'sha256')
+        .mockRejectedValueOnce(new Error('chunk not delivered'));
+      const { store } = makeStore(kit);
+      await expect(store.restore()).rejects.toThrow('chunk not delivered');
+      digest.mockRestore();
+      // Nothing was saved over the file: the next start finds the passcode and keeps the lock.
+      expect(kit.files.readText(storePath())).toBe(legacy());
+      const next = makeStore(kit);
+      await next.store.restore();
+      expect(await checkPasscodeDigest(next.state.passcode, '9876')).toBe(true);
     });
   });
 

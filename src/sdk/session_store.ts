@@ -209,7 +209,10 @@ export class SessionStore {
     }
   }
 
-  /** Reads the store into the session's fields. Never fails towards its caller. */
+  /**
+   * Reads the store into the session's fields. A damaged or missing file is no failure towards
+   * the caller; only a stored passcode that cannot be digested is (see below).
+   */
   async restore(): Promise<void> {
     log.info('start restore: ' + this.state.storageDir + '/' + STORE_FILE_NAME);
     const found: FoundInFile = { clearSecrets: false, clearPasscode: null };
@@ -221,12 +224,16 @@ export class SessionStore {
       log.severe('retore session failed', error, error instanceof Error ? error.stack : undefined);
     }
     // A passcode in clear, taken before whatever failed after it, is digested here: the hash
-    // module loads on first use, and the file's keys are read in one synchronous pass.
+    // module loads on first use, and the file's keys are read in one synchronous pass. When no
+    // digest can be made the restore fails before anything is saved: going on would start the
+    // app unlocked and the next save would drop the lock, while the file as it is keeps the
+    // passcode for the next start.
     if (found.clearPasscode !== null) {
       try {
         this.state.passcode = await makePasscodeDigest(found.clearPasscode);
       } catch (error) {
         log.severe('digest the stored passcode failed', error);
+        throw error;
       }
     }
     // Secrets already taken from an earlier file stay in it until protected storage holds
