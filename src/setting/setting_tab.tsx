@@ -2,14 +2,15 @@
  * The settings tab: the account, storage use, theme, privacy and about settings in one grouped
  * list, each carried out on the spot.
  *
- * The tab redraws on every global event (the user, the theme) and storage event (the sizes,
- * which are computed anew at each build). Signing in runs behind a busy barrier that covers the
+ * The tab reads what it shows of the session through selectors (`useSession`): the user, the
+ * theme, the passcode and cellular switches, and the sizes of the local copies, which the file
+ * manager tells of with its storage events; a change of one redraws the tab. Signing in runs behind a busy barrier that covers the
  * list until the sign-in flow has ended; the flow reports its own failures. Setting a passcode
  * asks for it twice, on two full-screen keypad pages sharing one verdict channel.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -25,12 +26,11 @@ import { Subject } from 'rxjs/internal/Subject';
 import { legalPages } from '@/config';
 import { AuthType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import { usePlayStatusRedraw } from '@/music/music_player';
+import { MusicPlayer, usePlayStatus } from '@/music/music_player';
 import '@/platform/cookies';
 import '@/platform/device';
 import '@/platform/store_review';
 import { facility } from '@/platform/registry';
-import { EventType } from '@/sdk/change_bus';
 import { FileManager } from '@/sdk/file_manager';
 import { Session } from '@/sdk/session';
 import { ThemeModeSetting } from '@/sdk/session_state';
@@ -38,6 +38,7 @@ import { formatCapacity } from '@/utils/formatter_text';
 import { getAuthIcon } from '@/utils/icon';
 import { openRoute, usePageRoute } from '@/utils/navigation';
 import { playingIconActions } from '@/utils/playing_actions';
+import { useSession } from '@/utils/session_values';
 import { signIn } from '@/utils/signin';
 import { showDoneSnack, showErrorSnack } from '@/utils/snack';
 import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
@@ -61,15 +62,13 @@ const THEME_ROWS: { title: string; icon: IconGlyph; value: ThemeModeSetting }[] 
 
 export function SettingTab() {
   const { colors } = useAppTheme();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   // The title bar holds the now-playing icon while music is not stopped.
-  usePlayStatusRedraw();
+  usePlayStatus(() => MusicPlayer._stopped);
   const [version, setVersion] = useState('');
   const [loading, setLoading] = useState(false);
   const firstPasscode = useRef('');
   // The verdicts of the two keypad pages; open while the tab is.
   const verification = useRef(new Subject<boolean>());
-  const subscriber = useRef({}).current;
 
   useEffect(() => {
     let live = true;
@@ -81,22 +80,24 @@ export function SettingTab() {
         (info) => live && setVersion(info.version + '(' + info.buildNumber + ')'),
         (error: unknown) => log.severe('package information failed', error),
       );
-    const session = Session();
-    session.subscribeChangeEvent(subscriber, (event) => {
-      if (event.eventType === EventType.GlobalEvent || event.eventType === EventType.StorageEvent) {
-        rebuild();
-      }
-    });
     return () => {
       live = false;
-      session.unsubscribeChangeEvent(subscriber);
       channel.complete();
     };
-  }, [subscriber]);
+  }, []);
 
   const session = Session();
-  const user = session.user;
-  const signedIn = user !== null && user.authType !== AuthType.AuthAnonymous;
+  // A user record comes anew with each fetch: what the tab shows of it is read apart.
+  const authType = useSession((s) => s.user?.authType ?? null);
+  const userName = useSession((s) =>
+    s.user === null ? '' : s.user.displayName !== '' ? s.user.displayName : s.user.displayEmail,
+  );
+  const signedIn = authType !== null && authType !== AuthType.AuthAnonymous;
+  const theme = useSession((s) => s.themeSetting);
+  const offlineOnCellular = useSession((s) => s.offlineOnCellular);
+  const hasPasscode = useSession((s) => s.hasPasscode);
+  const offlineSize = useSession(() => FileManager().getOfflineSize());
+  const cacheSize = useSession(() => FileManager().getCacheSize());
 
   const login = async () => {
     setLoading(true);
@@ -115,13 +116,11 @@ export function SettingTab() {
     const clear = await openRoute('ClearCacheDialog', {});
     if (clear !== true) return;
     FileManager().clearCache();
-    rebuild();
     try {
       await Image.clearDiskCache();
     } catch (error) {
       log.severe('clearing the image cache failed', error);
     }
-    rebuild();
   };
 
   const onPasscodeEntered = useCallback((entry: string) => {
@@ -140,12 +139,8 @@ export function SettingTab() {
     const channel = verification.current;
     const live: PasscodePageLive = { onEntered: onPasscodeEntered, verification: channel };
     await openRoute('SetPasscodePage', { title: 'Set App Passcode' }, { live });
-    if (firstPasscode.current === '') {
-      rebuild();
-      return;
-    }
+    if (firstPasscode.current === '') return;
     await openRoute('SetPasscodePage', { title: 'Input App Passcode Again' }, { live });
-    rebuild();
   };
 
   const onPasscodeSwitch = (on: boolean) => {
@@ -153,7 +148,6 @@ export function SettingTab() {
       void setPasscode();
     } else {
       session.passcode = null;
-      rebuild();
     }
   };
 
@@ -176,7 +170,6 @@ export function SettingTab() {
   };
 
   const pages = legalPages();
-  const theme = session.themeSetting;
   const icon = (name: IconGlyph) => (
     <MaterialIcons name={name} size={Session.setWidth(24)} color={colors.secondaryText} />
   );
@@ -188,10 +181,7 @@ export function SettingTab() {
         <Section title="Account">
           {signedIn ? (
             <>
-              <Row
-                icon={getAuthIcon(user.authType, 24)}
-                title={user.displayName !== '' ? user.displayName : user.displayEmail}
-              />
+              <Row icon={getAuthIcon(authType, 24)} title={userName} />
               <Row icon={icon('logout')} title="Logout" onPress={logout} />
             </>
           ) : (
@@ -199,25 +189,18 @@ export function SettingTab() {
           )}
         </Section>
         <Section title="Usage">
-          <Row
-            icon={icon('storage')}
-            title="Offline Size"
-            value={formatCapacity(FileManager().getOfflineSize())}
-          />
+          <Row icon={icon('storage')} title="Offline Size" value={formatCapacity(offlineSize)} />
           <Row
             icon={icon('cached')}
             title="Cache Size"
-            value={formatCapacity(FileManager().getCacheSize())}
+            value={formatCapacity(cacheSize)}
             onPress={() => void clearCache()}
           />
           <SwitchRow
             icon={icon('download')}
             title="Use Cellular Data to Offline"
-            value={session.offlineOnCellular}
-            onChange={(on) => {
-              session.offlineOnCellular = on;
-              rebuild();
-            }}
+            value={offlineOnCellular}
+            onChange={(on) => (session.offlineOnCellular = on)}
           />
         </Section>
         <Section title="Theme">
@@ -237,7 +220,7 @@ export function SettingTab() {
           <SwitchRow
             icon={icon('security')}
             title="Passcode"
-            value={session.hasPasscode}
+            value={hasPasscode}
             onChange={onPasscodeSwitch}
           />
           <Row icon={icon('delete')} title="Clear Cookie" onPress={clearCookies} />
