@@ -4,11 +4,13 @@
  * " Fix Link " for a broken drive and a closing "Bind Drive" row), the Fusion drive selection
  * (a checkbox a row), the target-drive sheets of create and upload, and the folder chooser.
  *
- * It holds no drive data of its own: every build reads `drives` or `Session.allDrives` afresh,
- * so a rebuild after an edit, a delete, a tick or a refresh shows the session's state.
+ * It holds no drive data of its own: every build reads `drives` or `Session.allDrives` afresh.
+ * It reads what its rows draw of them through a selector of the session (`useSession`), so
+ * a refresh, a delete or an edit of a record in place (the drive form edits the very record)
+ * redraws it once the session tells of it. A row draws its own tick at once.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactElement, useReducer, useRef, useState } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import {
   FlatList,
   type NativeScrollEvent,
@@ -35,6 +37,7 @@ import { showDoneSnack, showErrorSnack, withFullStop } from '@/utils/snack';
 import { useSlideGuard } from '@/utils/slide_guard';
 import { useLazyPart } from '@/utils/lazy_part';
 import { type RowGestures, rowGestures } from '@/utils/row_gestures';
+import { useSession } from '@/utils/session_values';
 import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
 import { stateProps, valueProps } from '@/widgets/a11y';
@@ -73,10 +76,10 @@ export function DriveList(props: DriveListProps) {
   const gestures = slidable ? pages : null;
   const theme = useAppTheme();
   const styles = useStyles();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [refreshing, setRefreshing] = useState(false);
 
   const shown = drives ?? Session().allDrives;
+  useSession(() => drawnDrives(shown));
   const rows: Row[] = [];
   if (header !== undefined && header !== '') rows.push({ kind: 'header', key: 'header' });
   for (const drive of shown) rows.push({ kind: 'drive', key: String(drive.id), drive });
@@ -108,15 +111,7 @@ export function DriveList(props: DriveListProps) {
       case 'bind':
         return <BindRow onPress={() => props.onBindDrive?.(null)} />;
       case 'drive':
-        return (
-          <DriveRow
-            {...props}
-            slidable={slidable}
-            gestures={gestures}
-            drive={item.drive}
-            rebuild={rebuild}
-          />
-        );
+        return <DriveRow {...props} slidable={slidable} gestures={gestures} drive={item.drive} />;
     }
   };
 
@@ -155,6 +150,24 @@ export function DriveList(props: DriveListProps) {
     <GestureHandlerRootView testID="drive-rows-slide" style={styles.fill}>
       {list}
     </GestureHandlerRootView>
+  );
+}
+
+/**
+ * What the rows draw of the drives, as one text: it differs exactly when a row would be drawn
+ * differently, whether the list or a record of it has changed.
+ */
+function drawnDrives(drives: readonly Drive[]): string {
+  return JSON.stringify(
+    drives.map((drive) => [
+      drive.id,
+      drive.type.value,
+      drive.status.value,
+      drive.name,
+      drive.email,
+      drive.used,
+      drive.capacity,
+    ]),
   );
 }
 
@@ -243,13 +256,11 @@ function DriveRow({
   onDriveTap,
   onBindDrive,
   gestures,
-  rebuild,
 }: DriveListProps & {
   drive: Drive;
   slidable: boolean;
   /** The gesture handler, once loaded: until then a slidable row is drawn without sliding. */
   gestures: RowGestures | null;
-  rebuild: () => void;
 }) {
   const { colors } = useAppTheme();
   const styles = useStyles();
@@ -275,7 +286,8 @@ function DriveRow({
   ) : (
     titleText
   );
-  const checked = getCheckValue?.(drive);
+  // The caller keeps the choice; the row draws each tick at once.
+  const [checked, setChecked] = useState(() => getCheckValue?.(drive));
 
   const content = (
     <View style={styles.surfaceRow}>
@@ -330,7 +342,7 @@ function DriveRow({
           style={{ marginRight: padding }}
           onPress={() => {
             onCheckChanged?.(drive, !checked);
-            rebuild();
+            setChecked(!checked);
           }}
         >
           <MaterialIcons
@@ -370,8 +382,8 @@ function DriveRow({
       onSwipeableCloseStartDrag={guard.onSlideStart}
       renderRightActions={() => (
         <View style={styles.actions}>
-          {action('Edit', 'edit', colors.mark, () => void editDrive(drive, rebuild))}
-          {action('Delete', 'delete', colors.destructive, () => void deleteDrive(drive, rebuild))}
+          {action('Edit', 'edit', colors.mark, () => editDrive(drive))}
+          {action('Delete', 'delete', colors.destructive, () => void deleteDrive(drive))}
         </View>
       )}
     >
@@ -397,19 +409,18 @@ function BindRow({ onPress }: { onPress: () => void }) {
   );
 }
 
-async function editDrive(drive: Drive, rebuild: () => void): Promise<void> {
-  await openRoute('DriveDetail', { driveId: drive.id, type: null }, { live: drive });
-  rebuild();
+/** The drive's form, which edits the record in place and tells the session when it is left. */
+function editDrive(drive: Drive): void {
+  void openRoute('DriveDetail', { driveId: drive.id, type: null }, { live: drive });
 }
 
-async function deleteDrive(drive: Drive, rebuild: () => void): Promise<void> {
+async function deleteDrive(drive: Drive): Promise<void> {
   const confirmed = await openRoute('DeleteDriveDialog', { name: drive.name });
   if (confirmed !== true) return;
   const session = Session();
   try {
     await session.unbindCloudDrive(drive.id);
     showDoneSnack(drive.name + ' delete success.');
-    rebuild();
   } catch (error) {
     log.severe('unbind drive failed', error);
     showErrorSnack(
