@@ -62,6 +62,7 @@ const THEME_ROWS: { title: string; icon: IconGlyph; value: ThemeModeSetting }[] 
 
 export function SettingTab() {
   const { colors } = useAppTheme();
+  const tabStyles = useTabStyles();
   // The title bar holds the now-playing icon while music is not stopped.
   usePlayStatus(() => MusicPlayer._stopped);
   const [version, setVersion] = useState('');
@@ -175,7 +176,7 @@ export function SettingTab() {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={tabStyles.page}>
       <AppBar title="Settings" actions={playingIconActions()} />
       <ScrollView contentContainerStyle={styles.list}>
         <Section title="Account">
@@ -259,23 +260,15 @@ export function SettingTab() {
 }
 
 function Section({ title, children }: { title?: string; children: ReactNode }) {
-  const { colors } = useAppTheme();
+  const tabStyles = useTabStyles();
   return (
     <View style={styles.section}>
       {title === undefined ? null : (
-        <Text
-          accessibilityRole="header"
-          style={[
-            styles.sectionTitle,
-            { color: colors.secondaryText, fontSize: Session.setSp(14) },
-          ]}
-        >
+        <Text accessibilityRole="header" style={tabStyles.sectionTitle}>
           {title}
         </Text>
       )}
-      <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.divider }]}>
-        {children}
-      </View>
+      <View style={tabStyles.card}>{children}</View>
     </View>
   );
 }
@@ -362,6 +355,7 @@ function SwitchRow({
 
 export function ClearCacheDialog() {
   const route = usePageRoute<boolean>();
+  const tabStyles = useTabStyles();
   return (
     <DialogFrame
       title="Clear Cache?"
@@ -372,7 +366,7 @@ export function ClearCacheDialog() {
             fontSize={Session.setSp(16)}
             onPress={() => route.pop(false)}
           />
-          <View style={{ width: Session.setWidth(20) }} />
+          <View style={tabStyles.actionGap} />
           <DialogAction
             label="Clear"
             fontSize={Session.setSp(16)}
@@ -451,6 +445,13 @@ const styles = StyleSheet.create({
     backgroundColor: fixedColors.lockBackground,
   },
 });
+
+const useTabStyles = makeStyles(({ colors }, scale) => ({
+  page: { ...styles.page, backgroundColor: colors.background },
+  sectionTitle: { ...styles.sectionTitle, color: colors.secondaryText, fontSize: scale.sp(14) },
+  card: { ...styles.card, backgroundColor: colors.surface, borderColor: colors.divider },
+  actionGap: { width: scale.width(20) },
+}));
 
 const useRowStyles = makeStyles(({ colors, dark }, scale) => ({
   row: { ...styles.row, borderColor: colors.divider },
