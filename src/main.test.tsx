@@ -12,7 +12,7 @@ import { installPlatform, resetPlatform } from '@/platform/registry';
 import { setScheduler } from '@/sdk/scheduler';
 import { Session, ThemeModeSetting } from '@/sdk/session';
 import { ManualScheduler } from '@/sdk/testing/manual_scheduler';
-import { NotifierProvider } from '@/utils/global_rebuild';
+import { NotifierProvider, useRebuildCount } from '@/utils/global_rebuild';
 import { pushRoute } from '@/utils/navigation';
 import { type AppRig, startAppRig } from '@/utils/testing/app_harness';
 import { darkTheme, lightTheme } from '@/utils/theme';
@@ -200,6 +200,29 @@ describe('global rebuild', () => {
       app.session.themeSetting = ThemeModeSetting.ThemeLight;
     });
     expect(rebuilds()).toBe(before + 2);
+  });
+
+  it('draws notifications that come before the next frame as one rebuild, redrawing the views that read it', async () => {
+    function Revision() {
+      return <Text testID="revision">{String(useRebuildCount())}</Text>;
+    }
+    await act(async () => {
+      pushRoute(() => <Revision />);
+    });
+    const revision = () => Number(screen.getByTestId('revision').props.children);
+    const first = revision();
+    const before = rebuilds();
+
+    await act(async () => {
+      app.session.notifier.notifyGlobal();
+      app.session.notifier.notifyGlobal();
+    });
+    expect(rebuilds()).toBe(before + 1);
+    expect(revision()).toBe(first + 2);
+    // A change that is no global notification leaves the frame and its readers alone.
+    await act(async () => app.session.setFusionMode(!app.session.fusionMode));
+    expect(rebuilds()).toBe(before + 1);
+    expect(revision()).toBe(first + 2);
   });
 
   it('with the system theme, follows a brightness change only at the next notification', async () => {

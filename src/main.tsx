@@ -9,7 +9,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Appearance, Dimensions, StyleSheet, Text, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -165,16 +165,13 @@ export function MyApp({ initialization }: { initialization: Promise<void> }) {
   return <AppFrame />;
 }
 
-/** The application frame, rebuilt whole at each notification of the global notifier. */
+/**
+ * The application frame, rebuilt whole at each notification of the global notifier: it reads
+ * the notifier's revision, and hands it down to the views that rebuild with it.
+ */
 function AppFrame() {
   const notifier = useNotifier();
-  const [rebuilds, setRebuilds] = useState(0);
-
-  useEffect(() => {
-    const listener = () => setRebuilds((count) => count + 1);
-    notifier.addListener(listener);
-    return () => notifier.removeListener(listener);
-  }, [notifier]);
+  const rebuilds = useSyncExternalStore(notifier.subscribe, notifier.getRevision);
 
   // Once per committed build: notifications that arrive before the next frame share one.
   useLayoutEffect(() => {

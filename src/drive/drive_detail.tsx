@@ -10,7 +10,7 @@
  * closes with the bound or saved drive, or with none by back. It validates nothing: the
  * service's answer decides.
  */
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
   type KeyboardTypeOptions,
@@ -59,6 +59,12 @@ export function DriveDetail(props: DriveDetailProps) {
   });
   const [saving, setSaving] = useState(false);
   const shownType = type ?? working.type;
+
+  // The form has edited a given record in place: its readers learn of it once the form is left.
+  useEffect(() => {
+    if (given === undefined) return undefined;
+    return () => Session().driveEdited();
+  }, [given]);
 
   // A new account starts named after its kind ("Mega"); a given drive keeps an empty name.
   if (type !== undefined && working.name === '') {

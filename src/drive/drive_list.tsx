@@ -6,10 +6,12 @@
  * chooser use themselves.
  *
  * It holds no drive data of its own: every build reads `drives` or `Session.allDrives` afresh,
- * so a rebuild after an edit, a delete, a tick or a refresh shows the session's state.
+ * and `DriveRows` reads what the rows draw of them through a selector of the session, so a
+ * refresh, a delete or an edit of a record in place (the drive form edits the very record)
+ * redraws it once the session tells of it. A row draws its own tick at once.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactElement, useReducer, useRef, useState } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import type Swipeable from 'react-native-gesture-handler/Swipeable';
 
@@ -44,15 +46,12 @@ export function DriveList(props: DriveListProps) {
   const pages = useLazyPart(rowGestures);
   const gestures = slidable ? pages : null;
   const styles = useStyles();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const list = (
     <DriveRows
       {...props}
       renderDrive={
-        slidable
-          ? (drive) => <DriveRow {...props} gestures={gestures} drive={drive} rebuild={rebuild} />
-          : undefined
+        slidable ? (drive) => <DriveRow {...props} gestures={gestures} drive={drive} /> : undefined
       }
       footer={slidable ? <BindRow onPress={() => props.onBindDrive?.(null)} /> : undefined}
       extraData={[slidable, gestures]}
@@ -152,12 +151,10 @@ function DriveRow({
   onDriveTap,
   onBindDrive,
   gestures,
-  rebuild,
 }: DriveListProps & {
   drive: Drive;
   /** The gesture handler, once loaded: until then the row is drawn without sliding. */
   gestures: RowGestures | null;
-  rebuild: () => void;
 }) {
   const { colors } = useAppTheme();
   const styles = useStyles();
@@ -170,7 +167,8 @@ function DriveRow({
     colors.accent,
     onBindDrive === undefined ? undefined : () => onBindDrive(drive.type),
   );
-  const checked = getCheckValue?.(drive);
+  // The caller keeps the choice; the row draws each tick at once.
+  const [checked, setChecked] = useState(() => getCheckValue?.(drive));
 
   const content = (
     <DriveRowContent
@@ -188,7 +186,7 @@ function DriveRow({
       checked={checked}
       onCheck={() => {
         onCheckChanged?.(drive, !checked);
-        rebuild();
+        setChecked(!checked);
       }}
       onPointerDown={guard.onPointerDown}
       onPress={onDriveTap === undefined ? undefined : guard.tap(() => onDriveTap(drive))}
@@ -223,8 +221,8 @@ function DriveRow({
       onSwipeableCloseStartDrag={guard.onSlideStart}
       renderRightActions={() => (
         <View style={styles.actions}>
-          {action('Edit', 'edit', colors.mark, () => void editDrive(drive, rebuild))}
-          {action('Delete', 'delete', colors.destructive, () => void deleteDrive(drive, rebuild))}
+          {action('Edit', 'edit', colors.mark, () => editDrive(drive))}
+          {action('Delete', 'delete', colors.destructive, () => void deleteDrive(drive))}
         </View>
       )}
     >
@@ -250,19 +248,18 @@ function BindRow({ onPress }: { onPress: () => void }) {
   );
 }
 
-async function editDrive(drive: Drive, rebuild: () => void): Promise<void> {
-  await openRoute('DriveDetail', { driveId: drive.id, type: null }, { live: drive });
-  rebuild();
+/** The drive's form, which edits the record in place and tells the session when it is left. */
+function editDrive(drive: Drive): void {
+  void openRoute('DriveDetail', { driveId: drive.id, type: null }, { live: drive });
 }
 
-async function deleteDrive(drive: Drive, rebuild: () => void): Promise<void> {
+async function deleteDrive(drive: Drive): Promise<void> {
   const confirmed = await openRoute('DeleteDriveDialog', { name: drive.name });
   if (confirmed !== true) return;
   const session = Session();
   try {
     await session.unbindCloudDrive(drive.id);
     showDoneSnack(drive.name + ' delete success.');
-    rebuild();
   } catch (error) {
     log.severe('unbind drive failed', error);
     showErrorSnack(

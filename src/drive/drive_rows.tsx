@@ -11,7 +11,7 @@
  * loads with the start.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactElement, type ReactNode, useReducer, useState } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -29,6 +29,7 @@ import { Session } from '@/sdk/session';
 import { formatCapacity } from '@/utils/formatter';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { getDriveIcon } from '@/utils/icon';
+import { useSession } from '@/utils/session_values';
 import { showErrorSnack } from '@/utils/snack';
 import { makeStyles, useAppTheme } from '@/utils/theme';
 import { stateProps, valueProps } from '@/widgets/a11y';
@@ -64,10 +65,10 @@ export function DriveRows(props: DriveRowsProps) {
   const { padding, drives, header, onScroll, headerInset, renderDrive, footer } = props;
   const theme = useAppTheme();
   const styles = useStyles();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [refreshing, setRefreshing] = useState(false);
 
   const shown = drives ?? Session().allDrives;
+  useSession(() => drawnDrives(shown));
   const rows: Row[] = [];
   if (header !== undefined && header !== '') rows.push({ kind: 'header', key: 'header' });
   for (const drive of shown) rows.push({ kind: 'drive', key: String(drive.id), drive });
@@ -99,9 +100,7 @@ export function DriveRows(props: DriveRowsProps) {
       case 'footer':
         return footer ?? <View />;
       case 'drive':
-        return (
-          renderDrive?.(item.drive) ?? <PlainRow {...props} drive={item.drive} rebuild={rebuild} />
-        );
+        return renderDrive?.(item.drive) ?? <PlainRow {...props} drive={item.drive} />;
     }
   };
 
@@ -136,15 +135,33 @@ export function DriveRows(props: DriveRowsProps) {
   );
 }
 
+/**
+ * What the rows draw of the drives, as one text: it differs exactly when a row would be drawn
+ * differently, whether the list or a record of it has changed.
+ */
+function drawnDrives(drives: readonly Drive[]): string {
+  return JSON.stringify(
+    drives.map((drive) => [
+      drive.id,
+      drive.type.value,
+      drive.status.value,
+      drive.name,
+      drive.email,
+      drive.used,
+      drive.capacity,
+    ]),
+  );
+}
+
 function PlainRow({
   drive,
   padding,
   getCheckValue,
   onCheckChanged,
   onDriveTap,
-  rebuild,
-}: DriveRowsProps & { drive: Drive; rebuild: () => void }) {
-  const checked = getCheckValue?.(drive);
+}: DriveRowsProps & { drive: Drive }) {
+  // The caller keeps the choice; the row draws each tick at once.
+  const [checked, setChecked] = useState(() => getCheckValue?.(drive));
   return (
     <DriveRowContent
       drive={drive}
@@ -152,7 +169,7 @@ function PlainRow({
       checked={checked}
       onCheck={() => {
         onCheckChanged?.(drive, checked !== true);
-        rebuild();
+        setChecked(checked !== true);
       }}
       onPress={onDriveTap === undefined ? undefined : () => onDriveTap(drive)}
     />

@@ -14,7 +14,7 @@
  * A completed binding removes its own sign-in page by that page's route key, never "the top
  * page": after a return from the background the lock screen may lie on top.
  */
-import { type ReactElement, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Drive } from '@/generated/type.pb';
@@ -24,7 +24,6 @@ import { MusicPlayer, usePlayStatus } from '@/music/music_player';
 import '@/platform/network';
 import { type Connectivity } from '@/platform/network';
 import { facility } from '@/platform/registry';
-import { EventType } from '@/sdk/change_bus';
 import { scheduler, type TimerHandle } from '@/sdk/scheduler';
 import { Session } from '@/sdk/session';
 import { useRebuildCount } from '@/utils/global_rebuild';
@@ -32,6 +31,7 @@ import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_slive
 import { openRoute, type PageRoute, pushRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { lazyScreen } from '@/utils/lazy_screen';
+import { useSession } from '@/utils/session_values';
 import { makeStyles, useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { Browser } from '@/widgets/browser';
@@ -58,7 +58,6 @@ export const FUSION_ACTION_MS = 100;
 /** What the tab's asynchronous flows need of the mounted screen. */
 interface TabHandle {
   setLoading(value: boolean): void;
-  rebuild(): void;
   disposed: boolean;
   /** The sign-in page of the binding under way, while it is on screen. */
   bindingPage: PageRoute<unknown> | null;
@@ -149,10 +148,9 @@ async function showAddDriveBrowser(tab: TabHandle, type: DriveType): Promise<voi
   }
 }
 
-/** A drive's own browser, as a page; the tab rebuilds when it is closed. */
-async function openDrive(drive: Drive, rebuild: () => void): Promise<void> {
-  await openRoute('FolderBrowser', { driveId: drive.id, path: '/', parents: null });
-  rebuild();
+/** A drive's own browser, as a page. */
+function openDrive(drive: Drive): void {
+  void openRoute('FolderBrowser', { driveId: drive.id, path: '/', parents: null });
 }
 
 async function completeBinding(tab: TabHandle): Promise<void> {
@@ -201,7 +199,7 @@ export function DriveTab() {
   const styles = useStyles();
   const [loading, setLoading] = useState(true);
   const scroll = useFloatingLibraryBar();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const fusion = useSession((s) => s.fusionMode);
   // The Fusion view's model lives as long as the tab, so its rows survive mode switches; the
   // browser on it is made the first time Fusion mode is shown and reused after.
   const [fusionModel] = useState(() => new FolderBrowserModel('/', false));
@@ -217,7 +215,6 @@ export function DriveTab() {
   });
   const tab = useRef<TabHandle>({
     setLoading,
-    rebuild,
     disposed: false,
     bindingPage: null,
     retry: null,
@@ -244,28 +241,21 @@ export function DriveTab() {
     );
 
     const binding = session.listenDriveBind(() => void completeBinding(tab));
-    const subscriber = {};
-    session.subscribeChangeEvent(subscriber, (event) => {
-      if (event.eventType === EventType.GlobalEvent) rebuild();
-    });
     return () => {
       tab.disposed = true;
       if (tab.retry !== null) scheduler().clearTimeout(tab.retry);
       tab.retry = null;
       stopNetwork();
       binding.unsubscribe();
-      session.unsubscribeChangeEvent(subscriber);
     };
   }, [tab]);
 
   const session = Session();
-  const fusion = session.fusionMode;
   const stopped = usePlayStatus(() => MusicPlayer._stopped);
 
   const toggleMode = (on: boolean) => {
     session.setFusionMode(on);
     if (on) {
-      rebuild();
       scheduler().setTimeout(() => fusionHandle.current?.refreshAction(), FUSION_ACTION_MS);
     } else {
       setAction({ button: null, bar: null });
@@ -292,7 +282,7 @@ export function DriveTab() {
         slidable
         onScroll={scroll.onScroll}
         headerInset={scroll.headerInset}
-        onDriveTap={(drive) => void openDrive(drive, rebuild)}
+        onDriveTap={openDrive}
         onBindDrive={(type) => {
           if (type === null) {
             void session.analytics.logEvent('bind_drive_clicked');

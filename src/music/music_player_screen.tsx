@@ -10,7 +10,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,6 +25,7 @@ import { facility } from '@/platform/registry';
 import { Session } from '@/sdk/session';
 import { formatDuration } from '@/utils/formatter_text';
 import { usePageRoute } from '@/utils/navigation';
+import { PlaybackClock, usePlaybackClock } from '@/utils/playback_clock';
 import { SeekBar } from '@/utils/seekbar';
 import { fixedColors, makeStyles, withOpacity } from '@/utils/theme';
 
@@ -250,13 +251,13 @@ function TopBanner({
 const wholeSeconds = (ms: number | null | undefined) =>
   ms === null || ms === undefined ? null : Math.floor(ms / 1000);
 
-/** How often the progress bar rebuilds by itself (ms). */
+/** How often the progress bar reads the playing position by itself (ms). */
 const PROGRESS_TICK_MS = 200;
 
 /**
- * When the progress bar next rebuilds by itself: after its tick, or sooner when the playing
- * position reaches its next whole second before that, so that the elapsed time turns with the
- * second rather than up to a tick later.
+ * When the progress bar next reads the position by itself: after its tick, or sooner when the
+ * playing position reaches its next whole second before that, so that the elapsed time turns
+ * with the second rather than up to a tick later.
  */
 function nextProgressBuildIn(state: PlaybackState | null, now: number): number {
   if (state === null || !state.playing || state.speed <= 0) return PROGRESS_TICK_MS;
@@ -266,32 +267,25 @@ function nextProgressBuildIn(state: PlaybackState | null, now: number): number {
 }
 
 /**
- * The elapsed time, the seek bar and the total time. It rebuilds every 200 ms (and at the turn
- * of each second of the playing position) and on every drag value by itself, apart from the
- * screen, so the time moves while no report arrives.
+ * The elapsed time, the seek bar and the total time. It reads the playing position every 200 ms
+ * (and at the turn of each second of it) by itself, apart from the screen, so the time moves
+ * while no report arrives; it redraws when the position has moved and on every drag value.
  */
 function ProgressBar({ state }: { state: PlaybackState | null }) {
   const audio = facility('backgroundAudio');
-  const [, tick] = useReducer((count: number) => count + 1, 0);
+  // Timed afresh from each report, whose position the next whole second is counted from.
+  const clock = useMemo(
+    () =>
+      new PlaybackClock({
+        read: () => (state === null ? null : state.currentPosition(audio.now())),
+        nextReadingIn: () => nextProgressBuildIn(state, audio.now()),
+      }),
+    [state, audio],
+  );
+  const positionMs = usePlaybackClock(clock);
   const [dragValue, setDragValue] = useState<number | null>(null);
   const drag = useRef<number | null>(null);
   const release = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  // Timed afresh from each report, whose position the next whole second is counted from.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout>;
-    const schedule = () => {
-      timer = setTimeout(
-        () => {
-          tick();
-          schedule();
-        },
-        nextProgressBuildIn(state, audio.now()),
-      );
-    };
-    schedule();
-    return () => clearTimeout(timer);
-  }, [state, audio]);
 
   useEffect(
     () => () => {
@@ -300,7 +294,7 @@ function ProgressBar({ state }: { state: PlaybackState | null }) {
     [],
   );
 
-  const position = state === null ? null : wholeSeconds(state.currentPosition(audio.now()));
+  const position = wholeSeconds(positionMs);
   const latest = audio.playbackState;
   const buffered = latest === null ? null : wholeSeconds(latest.bufferedPosition);
   const duration = wholeSeconds(audio.currentMediaItem?.duration);

@@ -66,6 +66,29 @@ export function aspectRatioOf(size: VideoSize | null): number {
   return size.width / size.height;
 }
 
+/** Whether two values tell the same, field by field (a player may give a new object at each read). */
+export function sameVideoValue(a: VideoValue, b: VideoValue): boolean {
+  if (a === b) return true;
+  return (
+    a.duration === b.duration &&
+    a.position === b.position &&
+    a.isPlaying === b.isPlaying &&
+    a.isBuffering === b.isBuffering &&
+    a.aspectRatio === b.aspectRatio &&
+    a.size?.width === b.size?.width &&
+    a.size?.height === b.size?.height &&
+    (a.size === null) === (b.size === null) &&
+    a.error?.kind === b.error?.kind &&
+    a.error?.code === b.error?.code &&
+    (a.error === null) === (b.error === null) &&
+    a.buffered.length === b.buffered.length &&
+    a.buffered.every(
+      (range, index) =>
+        range.start === b.buffered[index].start && range.end === b.buffered[index].end,
+    )
+  );
+}
+
 export interface VideoController {
   readonly value: VideoValue;
   /** Opens the video; settles when it is ready or has failed (never rejects). */

@@ -163,20 +163,28 @@ describe('FileManager local copies', () => {
     expect(readdirSync(kit.root).sort()).toEqual(['documents', 'tmp']);
   });
 
-  it('clears only the cached copies', async () => {
+  it('clears only the cached copies, telling of it by one storage event', async () => {
     const manager = start();
     writeCopy(kit.files, offline, '1-v', 'a.bin', 100);
     writeCopy(kit.files, cache, '2-v', 'b.bin', 50);
     writeCopy(kit.files, cache, '3-v', 'c.bin', 25);
     await manager._loadFileObjects();
+    await settle();
     expect([manager.getOfflineSize(), manager.getCacheSize()]).toEqual([100, 75]);
+    const { events, stop } = recordEvents();
 
     manager.clearCache();
+    await settle();
+    // Nothing left to clear: nothing changed, nothing to tell.
+    manager.clearCache();
+    await settle();
+    stop();
 
     expect([manager.getOfflineSize(), manager.getCacheSize()]).toEqual([100, 0]);
     expect(readdirSync(cache)).toEqual([]);
     expect(readdirSync(offline)).toEqual(['1-v']);
     expect([...manager.fileObjects.keys()]).toEqual([1]);
+    expect(events.map((event) => event.eventType)).toEqual([EventType.StorageEvent]);
   });
 
   it('keeps the record and the copy when a move fails, so the rescan deletes nothing', async () => {

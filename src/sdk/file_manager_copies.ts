@@ -213,11 +213,14 @@ export abstract class FileCopies {
    * (it becomes an offline one), so it stays.
    */
   clearCache(): void {
+    let cleared = false;
     for (const [id, object] of [...this.fileObjects]) {
       if (!object.inCache || object.downloading) continue;
       this._deleteFileObject(object);
       this.fileObjects.delete(id);
+      cleared = true;
     }
+    if (cleared) Session().postChangeEvent({ eventType: EventType.StorageEvent });
   }
 
   // ---- scans ---------------------------------------------------------------------------------

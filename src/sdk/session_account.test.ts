@@ -137,6 +137,30 @@ describe('the signed-in account against devstack', () => {
     await expect(session.unbindCloudDrive(id)).rejects.toThrow();
   });
 
+  it('tells its readers of each drive-list refresh and an unbinding, none of them global', async () => {
+    const session = await signedIn();
+    await waitFor(() => session.operationsRunning === 0);
+    const told: string[] = [];
+    const end = session.subscribe(() => told.push('told'));
+    const global: number[] = [];
+    session.notifier.addListener(() => global.push(1));
+
+    const dropbox = session.getRpcDrive(devstack.sample.drives.dropbox)!;
+    devstack.store.drives.get(dropbox.id)!.name = 'Renamed at the service';
+    await session.listDrive();
+    expect(told).toEqual(['told']);
+    // The same user again: a new record of it, and nothing views are told of.
+    await session.getCurrentUser();
+    expect(told).toEqual(['told']);
+    await session.unbindCloudDrive(devstack.sample.drives.box);
+    expect(told).toEqual(['told', 'told']);
+    // A refused unbinding changes nothing.
+    await expect(session.unbindCloudDrive(devstack.sample.drives.box)).rejects.toThrow();
+    expect(told).toHaveLength(2);
+    expect(global).toEqual([]);
+    end();
+  });
+
   it('binds a web drive through the provider page and the loopback callback', async () => {
     const session = await signedIn();
     let signals = 0;

@@ -151,6 +151,8 @@ export abstract class SessionAccount extends SessionCore {
         for (const drive of s.allDrives) s.showDriveIds.add(drive.id);
       }
       void this._save();
+      // The records were refreshed in place, which only a reader's selector can tell.
+      this._valuesChanged();
       if (changed) this.notifier.notifyGlobal();
       return s.allDrives;
     });
@@ -209,7 +211,10 @@ export abstract class SessionAccount extends SessionCore {
       request.driveId = driveId;
       await this.client.unbindDrive(request);
       const index = this.state.allDrives.findIndex((d) => d.id === driveId);
-      if (index >= 0) this.state.allDrives.splice(index, 1);
+      if (index >= 0) {
+        this.state.allDrives.splice(index, 1);
+        this._valuesChanged();
+      }
     });
   }
 

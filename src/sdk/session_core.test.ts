@@ -275,6 +275,79 @@ describe('session settings', () => {
     expect(session.fusionMode).toBe(true);
   });
 
+  it.each([
+    ['the theme', (s: Session) => (s.themeSetting = ThemeModeSetting.ThemeDark)],
+    ['the passcode, removed', (s: Session) => void s.setPasscode(null)],
+    ['cellular offlining', (s: Session) => (s.offlineOnCellular = true)],
+    ['the sort type', (s: Session) => s.setSortType(SortType.SizeDesc)],
+    ['Fusion mode', (s: Session) => s.setFusionMode(true)],
+    ['a drive record edited in place', (s: Session) => s.driveEdited()],
+  ])('tells its readers of a change of %s at once, and no more after their end', (_, change) => {
+    const session = Session();
+    const told: string[] = [];
+    const endFirst = session.subscribe(() => told.push('first'));
+    const endSecond = session.subscribe(() => told.push('second'));
+    change(session);
+    expect(told).toEqual(['first', 'second']);
+    endFirst();
+    endFirst();
+    session.driveEdited();
+    expect(told).toEqual(['first', 'second', 'second']);
+    endSecond();
+    session.driveEdited();
+    expect(told).toHaveLength(3);
+  });
+
+  it('tells its readers of a new passcode once its digest is made', async () => {
+    const session = Session();
+    let told = 0;
+    const end = session.subscribe(() => told++);
+    const setting = session.setPasscode('2580');
+    expect(told).toBe(0);
+    await setting;
+    expect(told).toBe(1);
+    expect(session.hasPasscode).toBe(true);
+    end();
+  });
+
+  it('tells its readers nothing of a sort type or Fusion mode set as it was', () => {
+    const session = Session();
+    let told = 0;
+    const end = session.subscribe(() => told++);
+    session.setSortType(session.sortType);
+    session.setFusionMode(session.fusionMode);
+    end();
+    expect(told).toBe(0);
+  });
+
+  it('tells its readers of global and storage events after their poster, of no other, and stops following the bus with the last reader', async () => {
+    const session = Session();
+    const flush = () => new Promise((resolve) => setImmediate(resolve));
+    const told: string[] = [];
+    const end = session.subscribe(() => told.push('told'));
+    const bus: string[] = [];
+    session.subscribeChangeEvent(bus, (event) => bus.push(EventType[event.eventType!]));
+    for (const eventType of [
+      EventType.EntryEvent,
+      EventType.GlobalEvent,
+      EventType.TaskEvent,
+      EventType.CollectionEvent,
+      EventType.StorageEvent,
+    ]) {
+      session.postChangeEvent({ eventType });
+    }
+    expect(told).toEqual([]);
+    await flush();
+    expect(told).toEqual(['told', 'told']);
+    expect(bus).toHaveLength(5);
+
+    end();
+    session.postChangeEvent({ eventType: EventType.GlobalEvent });
+    await flush();
+    expect(told).toHaveLength(2);
+    expect(bus).toHaveLength(6);
+  });
+
   it('scales design sizes to the screen and the text size setting', () => {
     designScale.configure({
       designWidth: 375,

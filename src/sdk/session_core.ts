@@ -302,6 +302,46 @@ export abstract class SessionCore {
     return this.store.whenSaved();
   }
 
+  // ---- what views read -------------------------------------------------------------------------
+
+  private readonly readers = new Set<() => void>();
+
+  /**
+   * Tells `listener` of each change of a value that views read from the session (a setting, the
+   * drive list and its records), and of each global or storage event on the change bus, which
+   * says that more has changed: another user (once its drives are in), the sizes of the local
+   * copies. Returns the end of the subscription. Views read through a selector (`useSession`),
+   * so a notification redraws only those whose value differs.
+   */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const first = this.readers.size === 0;
+    this.readers.add(listener);
+    // The bus is followed while someone reads, and in its order, after the poster's step.
+    if (first) {
+      this.bus.subscribe(this.readers, (event) => {
+        if (event.eventType === EventType.GlobalEvent || event.eventType === EventType.StorageEvent)
+          this._valuesChanged();
+      });
+    }
+    return () => {
+      if (this.readers.delete(listener) && this.readers.size === 0)
+        this.bus.unsubscribe(this.readers);
+    };
+  };
+
+  /** A value that views read has changed: every reader reads it anew. */
+  protected _valuesChanged(): void {
+    for (const listener of [...this.readers]) listener();
+  }
+
+  /**
+   * A drive's record has been changed in place (the drive form edits the very record the drive
+   * list holds): the views of the drives read it anew.
+   */
+  driveEdited(): void {
+    this._valuesChanged();
+  }
+
   // ---- change bus and settings ---------------------------------------------------------------
 
   postChangeEvent(args: ChangeEventArgs = {}): void {
@@ -322,6 +362,7 @@ export abstract class SessionCore {
 
   set themeSetting(value: ThemeModeSetting) {
     this.state.themeSetting = value;
+    this._valuesChanged();
     this.notifier.notifyGlobal();
     void this._save();
   }
@@ -335,12 +376,14 @@ export abstract class SessionCore {
     const turn = ++this.passcodeTurn;
     if (value === null || value === '') {
       this.state.passcode = null;
+      this._valuesChanged();
       void this._save();
       return Promise.resolve();
     }
     return makePasscodeDigest(value).then((digest) => {
       if (turn !== this.passcodeTurn) return;
       this.state.passcode = digest;
+      this._valuesChanged();
       void this._save();
     });
   }
@@ -359,6 +402,7 @@ export abstract class SessionCore {
 
   set offlineOnCellular(value: boolean) {
     this.state.offlineOnCellular = value;
+    this._valuesChanged();
     void this._save();
   }
 
@@ -369,6 +413,7 @@ export abstract class SessionCore {
   setSortType(sortType: SortType): void {
     if (sortType === this.state.sortType) return;
     this.state.sortType = sortType;
+    this._valuesChanged();
     void this.analytics.logEvent('change_sort', { type: sortType.name });
   }
 
@@ -377,7 +422,9 @@ export abstract class SessionCore {
   }
 
   setFusionMode(on: boolean): void {
-    if (on !== this.state.fusionMode) this.state.fusionMode = on;
+    if (on === this.state.fusionMode) return;
+    this.state.fusionMode = on;
+    this._valuesChanged();
   }
 
   // ---- plain getters -------------------------------------------------------------------------

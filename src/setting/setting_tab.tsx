@@ -2,14 +2,15 @@
  * The settings tab: the account, storage use, theme, privacy and about settings in one grouped
  * list, each carried out on the spot.
  *
- * The tab redraws on every global event (the user, the theme) and storage event (the sizes,
- * which are computed anew at each build). Signing in runs behind a busy barrier that covers the
+ * The tab reads what it shows of the session through selectors (`useSession`): the user, the
+ * theme, the passcode and cellular switches, and the sizes of the local copies, which the file
+ * manager tells of with its storage events; a change of one redraws the tab. Signing in runs behind a busy barrier that covers the
  * list until the sign-in flow has ended; the flow reports its own failures. Setting a passcode
  * asks for it twice, on two full-screen keypad pages sharing one verdict channel.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -23,13 +24,12 @@ import {
 import { legalPages } from '@/config';
 import { AuthType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import { usePlayStatusRedraw } from '@/music/music_player';
+import { MusicPlayer, usePlayStatus } from '@/music/music_player';
 import '@/platform/cookies';
 import '@/platform/device';
 import { Emitter } from '@/platform/emitter';
 import '@/platform/store_review';
 import { facility } from '@/platform/registry';
-import { EventType } from '@/sdk/change_bus';
 import { FileManager } from '@/sdk/file_manager';
 import { Session } from '@/sdk/session';
 import { ThemeModeSetting } from '@/sdk/session_state';
@@ -37,6 +37,7 @@ import { formatCapacity } from '@/utils/formatter_text';
 import { getAuthIcon } from '@/utils/icon';
 import { openRoute, usePageRoute } from '@/utils/navigation';
 import { playingIconActions } from '@/utils/playing_actions';
+import { useSession } from '@/utils/session_values';
 import { signIn } from '@/utils/signin';
 import { showDoneSnack, showErrorSnack } from '@/utils/snack';
 import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
@@ -60,15 +61,14 @@ const THEME_ROWS: { title: string; icon: IconGlyph; value: ThemeModeSetting }[] 
 
 export function SettingTab() {
   const { colors } = useAppTheme();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const tabStyles = useTabStyles();
   // The title bar holds the now-playing icon while music is not stopped.
-  usePlayStatusRedraw();
+  usePlayStatus(() => MusicPlayer._stopped);
   const [version, setVersion] = useState('');
   const [loading, setLoading] = useState(false);
   const firstPasscode = useRef('');
   // The verdicts of the two keypad pages; open while the tab is.
   const verification = useRef(new Emitter<boolean>());
-  const subscriber = useRef({}).current;
 
   useEffect(() => {
     let live = true;
@@ -80,22 +80,24 @@ export function SettingTab() {
         (info) => live && setVersion(info.version + '(' + info.buildNumber + ')'),
         (error: unknown) => log.severe('package information failed', error),
       );
-    const session = Session();
-    session.subscribeChangeEvent(subscriber, (event) => {
-      if (event.eventType === EventType.GlobalEvent || event.eventType === EventType.StorageEvent) {
-        rebuild();
-      }
-    });
     return () => {
       live = false;
-      session.unsubscribeChangeEvent(subscriber);
       channel.complete();
     };
-  }, [subscriber]);
+  }, []);
 
   const session = Session();
-  const user = session.user;
-  const signedIn = user !== null && user.authType !== AuthType.AuthAnonymous;
+  // A user record comes anew with each fetch: what the tab shows of it is read apart.
+  const authType = useSession((s) => s.user?.authType ?? null);
+  const userName = useSession((s) =>
+    s.user === null ? '' : s.user.displayName !== '' ? s.user.displayName : s.user.displayEmail,
+  );
+  const signedIn = authType !== null && authType !== AuthType.AuthAnonymous;
+  const theme = useSession((s) => s.themeSetting);
+  const offlineOnCellular = useSession((s) => s.offlineOnCellular);
+  const hasPasscode = useSession((s) => s.hasPasscode);
+  const offlineSize = useSession(() => FileManager().getOfflineSize());
+  const cacheSize = useSession(() => FileManager().getCacheSize());
 
   const login = async () => {
     setLoading(true);
@@ -114,22 +116,21 @@ export function SettingTab() {
     const clear = await openRoute('ClearCacheDialog', {});
     if (clear !== true) return;
     FileManager().clearCache();
-    rebuild();
     try {
       await Image.clearDiskCache();
     } catch (error) {
       log.severe('clearing the image cache failed', error);
     }
-    rebuild();
   };
 
   const onPasscodeEntered = useCallback((entry: string) => {
     if (firstPasscode.current === '') {
       firstPasscode.current = entry;
     } else if (entry === firstPasscode.current) {
+      // The switch follows once the digest is made: the session tells of the change.
       Session()
         .setPasscode(entry)
-        .then(rebuild, (error: unknown) => log.severe('set passcode failed', error));
+        .catch((error: unknown) => log.severe('set passcode failed', error));
     } else {
       showErrorSnack('Passcode does not match, please try again.');
     }
@@ -141,12 +142,8 @@ export function SettingTab() {
     const channel = verification.current;
     const live: PasscodePageLive = { onEntered: onPasscodeEntered, verification: channel };
     await openRoute('SetPasscodePage', { title: 'Set App Passcode' }, { live });
-    if (firstPasscode.current === '') {
-      rebuild();
-      return;
-    }
+    if (firstPasscode.current === '') return;
     await openRoute('SetPasscodePage', { title: 'Input App Passcode Again' }, { live });
-    rebuild();
   };
 
   const onPasscodeSwitch = (on: boolean) => {
@@ -154,7 +151,6 @@ export function SettingTab() {
       void setPasscode();
     } else {
       void session.setPasscode(null);
-      rebuild();
     }
   };
 
@@ -177,22 +173,18 @@ export function SettingTab() {
   };
 
   const pages = legalPages();
-  const theme = session.themeSetting;
   const icon = (name: IconGlyph) => (
     <MaterialIcons name={name} size={Session.setWidth(24)} color={colors.secondaryText} />
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={tabStyles.page}>
       <AppBar title="Settings" actions={playingIconActions()} />
       <ScrollView contentContainerStyle={styles.list}>
         <Section title="Account">
           {signedIn ? (
             <>
-              <Row
-                icon={getAuthIcon(user.authType, 24)}
-                title={user.displayName !== '' ? user.displayName : user.displayEmail}
-              />
+              <Row icon={getAuthIcon(authType, 24)} title={userName} />
               <Row icon={icon('logout')} title="Logout" onPress={logout} />
             </>
           ) : (
@@ -200,25 +192,18 @@ export function SettingTab() {
           )}
         </Section>
         <Section title="Usage">
-          <Row
-            icon={icon('storage')}
-            title="Offline Size"
-            value={formatCapacity(FileManager().getOfflineSize())}
-          />
+          <Row icon={icon('storage')} title="Offline Size" value={formatCapacity(offlineSize)} />
           <Row
             icon={icon('cached')}
             title="Cache Size"
-            value={formatCapacity(FileManager().getCacheSize())}
+            value={formatCapacity(cacheSize)}
             onPress={() => void clearCache()}
           />
           <SwitchRow
             icon={icon('download')}
             title="Use Cellular Data to Offline"
-            value={session.offlineOnCellular}
-            onChange={(on) => {
-              session.offlineOnCellular = on;
-              rebuild();
-            }}
+            value={offlineOnCellular}
+            onChange={(on) => (session.offlineOnCellular = on)}
           />
         </Section>
         <Section title="Theme">
@@ -238,7 +223,7 @@ export function SettingTab() {
           <SwitchRow
             icon={icon('security')}
             title="Passcode"
-            value={session.hasPasscode}
+            value={hasPasscode}
             onChange={onPasscodeSwitch}
           />
           <Row icon={icon('delete')} title="Clear Cookie" onPress={clearCookies} />
@@ -277,23 +262,15 @@ export function SettingTab() {
 }
 
 function Section({ title, children }: { title?: string; children: ReactNode }) {
-  const { colors } = useAppTheme();
+  const tabStyles = useTabStyles();
   return (
     <View style={styles.section}>
       {title === undefined ? null : (
-        <Text
-          accessibilityRole="header"
-          style={[
-            styles.sectionTitle,
-            { color: colors.secondaryText, fontSize: Session.setSp(14) },
-          ]}
-        >
+        <Text accessibilityRole="header" style={tabStyles.sectionTitle}>
           {title}
         </Text>
       )}
-      <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.divider }]}>
-        {children}
-      </View>
+      <View style={tabStyles.card}>{children}</View>
     </View>
   );
 }
@@ -380,6 +357,7 @@ function SwitchRow({
 
 export function ClearCacheDialog() {
   const route = usePageRoute<boolean>();
+  const tabStyles = useTabStyles();
   return (
     <DialogFrame
       title="Clear Cache?"
@@ -390,7 +368,7 @@ export function ClearCacheDialog() {
             fontSize={Session.setSp(16)}
             onPress={() => route.pop(false)}
           />
-          <View style={{ width: Session.setWidth(20) }} />
+          <View style={tabStyles.actionGap} />
           <DialogAction
             label="Clear"
             fontSize={Session.setSp(16)}
@@ -469,6 +447,13 @@ const styles = StyleSheet.create({
     backgroundColor: fixedColors.lockBackground,
   },
 });
+
+const useTabStyles = makeStyles(({ colors }, scale) => ({
+  page: { ...styles.page, backgroundColor: colors.background },
+  sectionTitle: { ...styles.sectionTitle, color: colors.secondaryText, fontSize: scale.sp(14) },
+  card: { ...styles.card, backgroundColor: colors.surface, borderColor: colors.divider },
+  actionGap: { width: scale.width(20) },
+}));
 
 const useRowStyles = makeStyles(({ colors, dark }, scale) => ({
   row: { ...styles.row, borderColor: colors.divider },

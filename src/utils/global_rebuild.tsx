@@ -1,10 +1,12 @@
 /**
- * The session's global notifier as the root hands it down, and the rebuild count of the frame.
+ * The session's global notifier as the root hands it down, and the notifier's revision as the
+ * frame drew it.
  *
- * Every notification of the notifier rebuilds the application frame; the frame then gives the
- * new count to everything below it, so a view that must redraw at each global change (the home
- * screen, which sets the screen scaling up at every build) reads `useRebuildCount` and rebuilds
- * with the frame, while its state is kept.
+ * Every notification of the notifier rebuilds the application frame, which reads the notifier's
+ * revision as an external store; the frame then gives that revision to everything below it,
+ * so a view that must redraw at each global change (the home screen, which sets the screen
+ * scaling up at every build) reads `useRebuildCount` and rebuilds with the frame, while its
+ * state is kept.
  */
 import { createContext, type ReactNode, useContext } from 'react';
 
@@ -31,7 +33,7 @@ export function useNotifier(): GlobalNotifier {
 
 export const RebuildContext = createContext(0);
 
-/** How many times the frame has been rebuilt; changes at each global notification. */
+/** The notifier's revision the frame was drawn with; changes at each global notification. */
 export function useRebuildCount(): number {
   return useContext(RebuildContext);
 }

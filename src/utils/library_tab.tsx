@@ -5,18 +5,18 @@
  *
  * The browser's model is made once, with the tab: the browser keeps the model it first got, so
  * a rebuild of the tab never reloads or resets its list. Of what the browser hands up only the
- * selection bar is kept, in the tab's own state.
+ * selection bar is kept, in the tab's own state. The tab rebuilds with the frame at each global
+ * notification (`useRebuildCount`) and when the music player stops or starts.
  */
-import { type ReactElement, useEffect, useReducer, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ReactElement, useState } from 'react';
+import { View } from 'react-native';
 
 import { FolderBrowser } from '@/drive/folder_browser';
 import { FolderBrowserModel } from '@/drive/folder_browser_model';
 import { MusicPlayer, usePlayStatus } from '@/music/music_player';
-import { EventType, Session } from '@/sdk/session';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_sliver_bar';
-import { useAppTheme } from '@/utils/theme';
+import { makeStyles } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 
 export function LibraryTab({
@@ -29,8 +29,7 @@ export function LibraryTab({
   offline: boolean;
 }) {
   useRebuildCount();
-  const { colors } = useAppTheme();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const styles = useStyles();
   const [model] = useState(() => new FolderBrowserModel('/', false, { favorite, offline }));
   const scroll = useFloatingLibraryBar();
   const [bottomBar, setBottomBar] = useState<ReactElement | null>(null);
@@ -40,25 +39,15 @@ export function LibraryTab({
 
   const stopped = usePlayStatus(() => MusicPlayer._stopped);
 
-  useEffect(() => {
-    // The offline tab follows global changes; the browser follows entry events by itself.
-    if (!offline) return undefined;
-    const subscriber = {};
-    Session().subscribeChangeEvent(subscriber, (event) => {
-      if (event.eventType === EventType.GlobalEvent) rebuild();
-    });
-    return () => Session().unsubscribeChangeEvent(subscriber);
-  }, [offline]);
-
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <View style={styles.screen}>
       <AppBar
         title={title}
         actions={
           stopped ? undefined : (
             <>
               {MusicPlayer.getPlayingIcon()}
-              <View style={{ width: Session.setWidth(20) }} />
+              <View style={styles.barEnd} />
             </>
           )
         }
@@ -77,6 +66,8 @@ export function LibraryTab({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }, scale) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
   page: { flex: 1 },
-});
+  barEnd: { width: scale.width(20) },
+}));

@@ -12,7 +12,7 @@
  * the drive's credentials.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -30,11 +30,17 @@ import { log } from '@/logger';
 import '@/platform/orientation';
 import { facility } from '@/platform/registry';
 import '@/platform/system_bars';
-import { initialVideoValue, type VideoController, type VideoValue } from '@/platform/video';
+import {
+  initialVideoValue,
+  sameVideoValue,
+  type VideoController,
+  type VideoValue,
+} from '@/platform/video';
 import { designScale } from '@/sdk/scaling';
 import { ChangeType, EventType, Session } from '@/sdk/session';
 import { formatDuration } from '@/utils/formatter';
 import { openRoute, usePageRoute } from '@/utils/navigation';
+import { PlaybackClock, usePlaybackClock } from '@/utils/playback_clock';
 import { SeekBar } from '@/utils/seekbar';
 import { fixedColors, makeStyles, withOpacity } from '@/utils/theme';
 
@@ -42,7 +48,7 @@ import { AnimatedMvController } from './video_controller';
 
 const BLUE = fixedColors.mark;
 const BLUE_40 = withOpacity(BLUE, 0.4);
-/** How often the bar follows the position while nothing else rebuilds it. */
+/** How often the bar reads the position while the controller tells of no change. */
 export const PROGRESS_TICK_MS = 200;
 /** How long the bar keeps showing a dragged position after the seek. */
 export const DRAG_HOLD_MS = 800;
@@ -101,22 +107,27 @@ export function _portraitAspectRatio(entry: Entry, value: VideoValue): number {
   return 1.6;
 }
 
-function useRebuild(): () => void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  return rebuild;
-}
-
-/** Rebuilds the calling view at each change notification of the controller. */
-function useControllerRebuild(controller: VideoController): void {
-  const rebuild = useRebuild();
-  useEffect(() => {
-    controller.addListener(rebuild);
-    return () => controller.removeListener(rebuild);
-  }, [controller, rebuild]);
+/**
+ * The controller's value as views draw it: read at each change notification of the controller
+ * and, given `tickMs`, that often besides; kept while it tells the same.
+ */
+function useVideoClock(controller: VideoController, tickMs?: number): PlaybackClock<VideoValue> {
+  return useMemo(
+    () =>
+      new PlaybackClock({
+        read: () => controller.value,
+        nextReadingIn: tickMs === undefined ? undefined : () => tickMs,
+        follow: (changed) => {
+          controller.addListener(changed);
+          return () => controller.removeListener(changed);
+        },
+        same: sameVideoValue,
+      }),
+    [controller, tickMs],
+  );
 }
 
 export function QXVideoPlayer({ entry }: { entry: Entry }) {
-  const rebuild = useRebuild();
   const [controller] = useState<VideoController>(() => {
     let url: string;
     try {
@@ -127,11 +138,12 @@ export function QXVideoPlayer({ entry }: { entry: Entry }) {
     }
     return facility('video').createController(url);
   });
+  const clock = useVideoClock(controller);
+  const value = usePlaybackClock(clock);
 
   useEffect(() => {
     let reported = false;
     const listener = () => {
-      rebuild();
       const value = controller.value;
       if (value.error !== null && !reported) {
         reported = true;
@@ -152,33 +164,36 @@ export function QXVideoPlayer({ entry }: { entry: Entry }) {
     controller.addListener(listener);
     let gone = false;
     void controller.initialize().then(() => {
-      if (!gone) rebuild();
+      if (!gone) clock.readNow();
     });
     return () => {
       gone = true;
       controller.removeListener(listener);
       controller.dispose();
     };
-  }, [controller, entry, rebuild]);
+  }, [controller, entry, clock]);
 
   return (
     <View style={styles.page} testID="video-portrait">
-      <PortraitPlayer controller={controller} entry={entry} />
+      <PortraitPlayer controller={controller} entry={entry} value={value} />
     </View>
   );
 }
 
-function PortraitPlayer({ controller, entry }: { controller: VideoController; entry: Entry }) {
+/** What a view of the player is given: the controller to command, and its value to draw. */
+interface PlayerViewProps {
+  controller: VideoController;
+  value: VideoValue;
+}
+
+function PortraitPlayer({ controller, entry, value }: PlayerViewProps & { entry: Entry }) {
   const { VideoView } = facility('video');
   return (
     <View style={styles.fill}>
       <View style={styles.centre}>
-        <VideoView
-          controller={controller}
-          aspectRatio={_portraitAspectRatio(entry, controller.value)}
-        />
+        <VideoView controller={controller} aspectRatio={_portraitAspectRatio(entry, value)} />
       </View>
-      <PortraitController controller={controller} entry={entry} />
+      <PortraitController controller={controller} entry={entry} value={value} />
     </View>
   );
 }
@@ -237,8 +252,7 @@ function durationText(value: VideoValue): string {
   return value.duration === null ? '00:00:00' : formatDuration(Math.trunc(value.duration / 1000));
 }
 
-function PortraitController({ controller, entry }: { controller: VideoController; entry: Entry }) {
-  const value = controller.value;
+function PortraitController({ controller, entry, value }: PlayerViewProps & { entry: Entry }) {
   const styles = useStyles();
   const bottom = (
     <View>
@@ -270,7 +284,7 @@ function PortraitController({ controller, entry }: { controller: VideoController
       controller={controller}
       top={<VideoTitleBar title={entry.name} shade={[0.38, 0.26, 0]} id="portrait-top-shade" />}
       bottom={bottom}
-      center={<PlayPauseButton controller={controller} />}
+      center={<PlayPauseButton controller={controller} value={value} />}
     />
   );
 }
@@ -325,13 +339,12 @@ export interface FullScreenVideoLive {
 }
 
 function FullScreenPlayer({ controller, entry }: FullScreenVideoLive) {
-  useControllerRebuild(controller);
+  const value = usePlaybackClock(useVideoClock(controller));
   // The home screen sets the portrait design up again at each of its builds (a turn of the
   // screen rebuilds it); while this page is shown, its own builds keep the landscape design.
   configureLandscapeScaling(useWindowDimensions());
   useEffect(() => () => void facility('systemBars').setEnabled({ top: true, bottom: true }), []);
   const { VideoView } = facility('video');
-  const value = controller.value;
   return (
     <View style={styles.page} testID="video-full-screen">
       <View style={styles.centre}>
@@ -340,20 +353,13 @@ function FullScreenPlayer({ controller, entry }: FullScreenVideoLive) {
           aspectRatio={value.duration !== null ? value.aspectRatio : 1.0}
         />
       </View>
-      <FullScreenController controller={controller} entry={entry} />
+      <FullScreenController controller={controller} entry={entry} value={value} />
     </View>
   );
 }
 
-function FullScreenController({
-  controller,
-  entry,
-}: {
-  controller: VideoController;
-  entry: Entry;
-}) {
+function FullScreenController({ controller, entry, value }: PlayerViewProps & { entry: Entry }) {
   const route = usePageRoute();
-  const value = controller.value;
   const bottom = (
     <View>
       <Shade stops={[0.12, 0.87]} id="full-bottom-shade" />
@@ -384,7 +390,7 @@ function FullScreenController({
       controller={controller}
       top={<VideoTitleBar title={entry.name} shade={[0.87, 0.12]} id="full-top-shade" />}
       bottom={bottom}
-      center={<PlayPauseButton controller={controller} />}
+      center={<PlayPauseButton controller={controller} value={value} />}
       onSetUiVisibility={(show) => {
         if (show) void facility('systemBars').setEnabled({ top: true, bottom: true });
       }}
@@ -396,28 +402,28 @@ function FullScreenController({
 }
 
 /**
- * The position bar over `SeekBar`: rebuilt every 200 ms and at each drag value. A drag ends in
- * a seek and a play, and the bar keeps the dragged position for 800 ms after it.
+ * The position bar over `SeekBar`: it reads the position every 200 ms and at each change of the
+ * controller, and draws each drag value. A drag ends in a seek and a play, and the bar keeps
+ * the dragged position for 800 ms after it.
  */
 export function ProgressBar({ controller }: { controller: VideoController }) {
-  const rebuild = useRebuild();
+  const value = usePlaybackClock(useVideoClock(controller, PROGRESS_TICK_MS));
+  const [dragValue, setDragValue] = useState<number | null>(null);
   const dragged = useRef<number | null>(null);
   const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => {
-    const tick = setInterval(rebuild, PROGRESS_TICK_MS);
-    return () => {
-      clearInterval(tick);
+  useEffect(
+    () => () => {
       if (hold.current !== null) clearTimeout(hold.current);
-    };
-  }, [rebuild]);
+    },
+    [],
+  );
 
-  const value = controller.value;
   const positionMs = Math.trunc(value.position);
   const durationMs = value.duration === null ? 0 : Math.trunc(value.duration);
   let bufferedMs = 0;
   for (const range of value.buffered) bufferedMs = Math.max(bufferedMs, Math.trunc(range.end));
-  const shown = dragged.current ?? (durationMs > 0 ? positionMs / durationMs : 0);
+  const shown = dragValue ?? (durationMs > 0 ? positionMs / durationMs : 0);
 
   return (
     <SeekBar
@@ -432,7 +438,7 @@ export function ProgressBar({ controller }: { controller: VideoController }) {
       onStartTrackingTouch={durationMs > 0 ? () => undefined : null}
       onProgressChanged={(next) => {
         dragged.current = next;
-        rebuild();
+        setDragValue(next);
       }}
       onStopTrackingTouch={() => {
         const target = dragged.current;
@@ -443,17 +449,15 @@ export function ProgressBar({ controller }: { controller: VideoController }) {
         hold.current = setTimeout(() => {
           hold.current = null;
           dragged.current = null;
-          rebuild();
+          setDragValue(null);
         }, DRAG_HOLD_MS);
-        rebuild();
       }}
     />
   );
 }
 
 /** The centre button: play or pause, with a ring while loading or buffering. */
-export function PlayPauseButton({ controller }: { controller: VideoController }) {
-  const value = controller.value;
+export function PlayPauseButton({ controller, value }: PlayerViewProps) {
   const ended = value.duration !== null && value.position >= value.duration;
   const playing = value.isPlaying && !ended;
   const busy = value.duration === null || (playing && value.isBuffering);
