@@ -25,6 +25,8 @@ export { SettingTab } from '@/setting/setting_tab';
 export { TaskTab } from '@/task/task_tab';
 
 export { createExpoVideoPlayback } from '@/platform/video_expo_deferred';
+// The browser build's PDF renderer, which only the PDF viewer (a page) would use.
+export { ShimPdfRenderer } from '@/platform/pdf_shim';
 
 // The named routes' table, which requires every other page when it is first drawn: routes open
 // by name once the pages are here.

@@ -30,8 +30,3 @@ export class RecordingAppleSignIn implements AppleSignIn {
     return { identityToken: this.identityToken };
   }
 }
-
-/** Where there is no Sign in with Apple (Android, the browser build); it is never offered there. */
-export const unavailableAppleSignIn: AppleSignIn = {
-  signIn: () => Promise.reject(new Error('Sign in with Apple is not available here')),
-};

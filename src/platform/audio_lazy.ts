@@ -14,20 +14,13 @@ import {
   type MethodChannel,
 } from './audio_channel';
 import { type AudioSessionService } from './audio_session';
+import { loadOnce } from './lazy';
 
 /** The loads of every stand-in made, for `preloadLazyAudio`. */
 const standInLoads: (() => Promise<unknown>)[] = [];
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  const loaded = () => {
-    pending ??= load().catch((error: unknown) => {
-      // A failed load is tried again by the next call.
-      pending = null;
-      throw error;
-    });
-    return pending;
-  };
+  const loaded = loadOnce(load);
   standInLoads.push(loaded);
   return loaded;
 }

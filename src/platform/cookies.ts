@@ -20,11 +20,3 @@ export class RecordingCookies implements CookieStore {
     this.clears++;
   }
 }
-
-/**
- * The browser build's: a page cannot reach the cookies of another origin's frames, so clearing
- * fails (and the settings tab then shows nothing, as for any failed clearing).
- */
-export const unavailableCookies: CookieStore = {
-  clearAll: () => Promise.reject(new Error('a browser page cannot clear the web view cookies')),
-};

@@ -18,3 +18,9 @@ export function pathOfFileUri(uri: string): string {
     .join('/');
   return path.length > 1 ? path.replace(/\/+$/, '') : path;
 }
+
+/** A device file as a Blob that React Native's networking streams from disk (an upload's body). */
+export async function deviceFileBlob(path: string): Promise<Blob> {
+  const response = await fetch(fileUri(path));
+  return response.blob();
+}

@@ -11,6 +11,7 @@
  */
 import { type Files, dirName, joinPath } from './files';
 import { type DownloadResponse, type HttpDownload } from './http_download';
+import { globalFetchDownload } from './http_download_fetch';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -111,4 +112,9 @@ export function keepingHostCopies(
       return path === null ? response : new CopyingResponse(response, files, path);
     },
   };
+}
+
+/** The browser build's downloads: the page's own fetch, keeping the copies of host files. */
+export function browserHttpDownload(files: Files, hostPort: number): HttpDownload {
+  return keepingHostCopies(globalFetchDownload(), files, hostPort);
 }

@@ -4,7 +4,6 @@
  * device the one React Native's fetch gives for a file URI, which its networking streams from
  * the file without bringing it into JavaScript; in the browser a Blob of the page's own file.
  */
-import { fileUri } from './file_uri';
 import { type HttpUpload, type UploadRequest, type UploadResponse } from './http_upload';
 
 export class XhrHttpUpload implements HttpUpload {
@@ -30,10 +29,4 @@ export class XhrHttpUpload implements HttpUpload {
       xhr.send(body);
     });
   }
-}
-
-/** A device file as a Blob that React Native's networking streams from disk. */
-export async function deviceFileBlob(path: string): Promise<Blob> {
-  const response = await fetch(fileUri(path));
-  return response.blob();
 }

@@ -31,17 +31,3 @@ export class RecordingImagePicker implements ImagePicker {
     return this.answers.shift() ?? null;
   }
 }
-
-/**
- * The local path of a picked file's URI: "file:///a/b%20c.jpg" is "/a/b c.jpg". Other schemes
- * have no path on the device and yield null.
- */
-export function pathOfFileUri(uri: string): string | null {
-  if (uri.startsWith('/')) return uri;
-  if (!uri.startsWith('file://')) return null;
-  try {
-    return decodeURIComponent(new URL(uri).pathname);
-  } catch {
-    return null;
-  }
-}

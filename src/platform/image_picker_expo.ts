@@ -4,18 +4,20 @@
  *
  * On a device the picked asset is a file:// URI in the app's cache, made a path. In the browser
  * build the picked file has no path: its bytes are written into the page's own file tree, under
- * the temporary directory, and that path is handed over.
+ * the temporary directory, and that path is handed over. The defaults load this module, and the
+ * library with it, at the first pick.
  */
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
 import { type Files } from './files';
-import { type ImagePicker, pathOfFileUri } from './image_picker';
+import { type ImagePicker } from './image_picker';
 
 export class ExpoImagePicker implements ImagePicker {
   /** `files`: where a browser pick is put; absent on a device, where picks are files already. */
   constructor(private readonly files?: Files) {}
 
   async pickImage(): Promise<string | null> {
-    const picker = await import('expo-image-picker');
-    const result = await picker.launchImageLibraryAsync({
+    const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
       quality: 1,
@@ -35,5 +37,19 @@ export class ExpoImagePicker implements ImagePicker {
     const target = directory + '/' + name;
     this.files.writeBytes(target, bytes);
     return target;
+  }
+}
+
+/**
+ * The local path of a picked file's URI: "file:///a/b%20c.jpg" is "/a/b c.jpg". Other schemes
+ * have no path on the device and yield null.
+ */
+function pathOfFileUri(uri: string): string | null {
+  if (uri.startsWith('/')) return uri;
+  if (!uri.startsWith('file://')) return null;
+  try {
+    return decodeURIComponent(new URL(uri).pathname);
+  } catch {
+    return null;
   }
 }

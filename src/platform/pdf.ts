@@ -15,7 +15,7 @@
  * - pdf_pdfjs.tsx: tests; the document is opened with pdfjs-dist (real page counts) and the
  *   view draws each page as a line of text.
  */
-import { type ComponentType, createElement, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
 
 export interface PdfDocument {
   pageCount: number;
@@ -120,25 +120,4 @@ declare module './registry' {
   interface PlatformFacilities {
     pdf: PdfRenderer;
   }
-}
-
-/** A renderer whose library is loaded at its first use, so that start-up does not load it. */
-export class LazyPdfRenderer implements PdfRenderer {
-  private loaded: PdfRenderer | null = null;
-
-  constructor(private readonly load: () => PdfRenderer) {}
-
-  private get target(): PdfRenderer {
-    this.loaded ??= this.load();
-    return this.loaded;
-  }
-
-  open(localPath: string, initialPage: number): PdfPager {
-    return this.target.open(localPath, initialPage);
-  }
-
-  readonly PdfView = (props: PdfViewProps) => {
-    const { PdfView } = this.target;
-    return createElement(PdfView, props);
-  };
 }

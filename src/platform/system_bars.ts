@@ -3,8 +3,8 @@
  * at the bottom. The full-screen video page hides both with its controls and shows them again.
  *
  * Implementations: system_bars_expo.ts on a device (expo-status-bar, and expo-navigation-bar,
- * whose bar exists on Android only); the browser build and tests use the recording one below,
- * since a page has no system bars.
+ * whose bar exists on Android only); tests use the recording one below. A page has no system
+ * bars: the browser build's do nothing.
  */
 export interface SystemOverlays {
   top: boolean;
@@ -29,17 +29,5 @@ export class RecordingSystemBars implements SystemBars {
   setEnabled(overlays: SystemOverlays): Promise<void> {
     this.requests.push({ ...overlays });
     return Promise.resolve();
-  }
-}
-
-/** System bars whose library is loaded at their first use. */
-export class LazySystemBars implements SystemBars {
-  private loaded: SystemBars | null = null;
-
-  constructor(private readonly load: () => SystemBars) {}
-
-  setEnabled(overlays: SystemOverlays): Promise<void> {
-    this.loaded ??= this.load();
-    return this.loaded.setEnabled(overlays);
   }
 }

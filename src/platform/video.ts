@@ -14,7 +14,7 @@
  * Errors carry a kind and a code only: the URL carries the drive's credentials and is never in
  * an error, a log line or a view.
  */
-import { type ComponentType, createElement } from 'react';
+import { type ComponentType } from 'react';
 
 /** A buffered stretch of the video, in milliseconds from its start. */
 export interface BufferedRange {
@@ -119,28 +119,4 @@ declare module './registry' {
   interface PlatformFacilities {
     video: VideoPlayback;
   }
-}
-
-/**
- * A playback whose library is loaded at its first use, so that start-up does not load it:
- * the defaults install this with a loader that requires the implementation's module.
- */
-export class LazyVideoPlayback implements VideoPlayback {
-  private loaded: VideoPlayback | null = null;
-
-  constructor(private readonly load: () => VideoPlayback) {}
-
-  private get target(): VideoPlayback {
-    this.loaded ??= this.load();
-    return this.loaded;
-  }
-
-  createController(url: string): VideoController {
-    return this.target.createController(url);
-  }
-
-  readonly VideoView = (props: VideoViewProps) => {
-    const { VideoView } = this.target;
-    return createElement(VideoView, props);
-  };
 }

@@ -4,10 +4,11 @@
  * A page cannot set the user agent of its frames (requests carry the browser's own), and a
  * provider that forbids framing shows nothing; the README says so. The frame's own load event
  * is the page-finished report, which the browser sends for each document the frame shows.
+ * The defaults load this module when the first view is drawn.
  */
-import { type WebViewFacility, type WebViewProps } from './web_view';
+import { type WebViewProps } from './web_view';
 
-function FrameWebView({ url, onLoad }: WebViewProps) {
+export function FrameWebView({ url, onLoad }: WebViewProps) {
   return (
     <iframe
       src={url}
@@ -17,8 +18,4 @@ function FrameWebView({ url, onLoad }: WebViewProps) {
       style={{ border: 'none', flex: 1, width: '100%', height: '100%' }}
     />
   );
-}
-
-export class IframeWebViewFacility implements WebViewFacility {
-  readonly View = FrameWebView;
 }

@@ -5,45 +5,29 @@
  * Fixed settings: JavaScript on, no JavaScript channels, every navigation allowed, the given
  * user agent on every request, media playing only after a user action, no remote debugging, no
  * back/forward swipes, and the platform's shared cookie store (so signing in to a provider once
- * is remembered, and clearing cookies clears it). The library loads when the first view is
- * drawn, not at start.
+ * is remembered, and clearing cookies clears it). The defaults load this module, and the
+ * library with it, when the first view is drawn, not at start.
  */
-import { lazy, Suspense } from 'react';
+import { WebView } from 'react-native-webview';
 
-import { type WebViewFacility, type WebViewProps } from './web_view';
+import { type WebViewProps } from './web_view';
 
-const NativeWebView = lazy(async () => {
-  const { WebView } = await import('react-native-webview');
-  function DeviceWebView({ url, userAgent, onLoad }: WebViewProps) {
-    return (
-      <WebView
-        source={{ uri: url }}
-        style={{ flex: 1 }}
-        userAgent={userAgent}
-        javaScriptEnabled
-        originWhitelist={['*']}
-        mediaPlaybackRequiresUserAction
-        allowsInlineMediaPlayback
-        allowsBackForwardNavigationGestures={false}
-        webviewDebuggingEnabled={false}
-        sharedCookiesEnabled
-        thirdPartyCookiesEnabled
-        // onLoad fires only for a successful load; a failed page leaves the caller waiting.
-        onLoad={onLoad}
-      />
-    );
-  }
-  return { default: DeviceWebView };
-});
-
-function LazyWebView(props: WebViewProps) {
+export function DeviceWebView({ url, userAgent, onLoad }: WebViewProps) {
   return (
-    <Suspense fallback={null}>
-      <NativeWebView {...props} />
-    </Suspense>
+    <WebView
+      source={{ uri: url }}
+      style={{ flex: 1 }}
+      userAgent={userAgent}
+      javaScriptEnabled
+      originWhitelist={['*']}
+      mediaPlaybackRequiresUserAction
+      allowsInlineMediaPlayback
+      allowsBackForwardNavigationGestures={false}
+      webviewDebuggingEnabled={false}
+      sharedCookiesEnabled
+      thirdPartyCookiesEnabled
+      // onLoad fires only for a successful load; a failed page leaves the caller waiting.
+      onLoad={onLoad}
+    />
   );
-}
-
-export class NativeWebViewFacility implements WebViewFacility {
-  readonly View = LazyWebView;
 }
