@@ -13,7 +13,7 @@
  *
  * The worker and the player screen load when first needed, not with the app.
  */
-import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { Collection, type Entry } from '@/generated/type.pb';
@@ -36,7 +36,6 @@ import { nativeDriver } from '@/utils/animation';
 import { useAppTheme } from '@/utils/theme';
 import { LazyPart } from '@/utils/lazy_part';
 import { openRoute } from '@/utils/navigation';
-import { ChangeSignal, useViewStore } from '@/utils/view_store';
 
 export enum PlayMode {
   RepeatedAll = 'RepeatedAll',
@@ -406,17 +405,6 @@ function subscribeToPlayStatus(listener: () => void): () => void {
  */
 export function usePlayStatus<T>(select: () => T): T {
   return useSyncExternalStore(subscribeToPlayStatus, select);
-}
-
-/**
- * Draws the calling component again at every change of the play status, from mount to unmount;
- * returns a redraw of the component, for the changes of the player it makes itself.
- */
-export function usePlayStatusRedraw(): () => void {
-  const [signal] = useState(() => new ChangeSignal());
-  useViewStore(signal);
-  useEffect(() => subscribeToPlayStatus(signal.changed), [signal]);
-  return signal.changed;
 }
 
 // ---- the now-playing icon ----------------------------------------------------------------------

@@ -14,7 +14,7 @@ import { Session } from '@/sdk/session';
 import { openRoute } from '@/utils/navigation';
 import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
 
-import { MusicPlayer, PLAY_MODE_LOOKS, usePlayStatusRedraw } from './music_player';
+import { MusicPlayer, PLAY_MODE_LOOKS, usePlayStatus } from './music_player';
 
 const PLAYING_RED = fixedColors.destructive;
 
@@ -61,12 +61,14 @@ export function PlayingListDialogView() {
   const { colors } = useAppTheme();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
-  const rebuildState = usePlayStatusRedraw();
   const [offset] = useState(() => initialOffset(MusicPlayer._items, MusicPlayer.playingItem));
 
-  const items = MusicPlayer._items ?? [];
-  const looks = MusicPlayer.playMode === null ? undefined : PLAY_MODE_LOOKS[MusicPlayer.playMode];
-  const playingId = MusicPlayer.playingItem?.id ?? null;
+  // What the sheet draws of the player, each redrawn by the play status that changes it.
+  const items = usePlayStatus(() => MusicPlayer._items) ?? [];
+  const playMode = usePlayStatus(() => MusicPlayer.playMode);
+  const playingId = usePlayStatus(() => MusicPlayer.playingItem?.id ?? null);
+  const playlistName = usePlayStatus(() => MusicPlayer._playlist?.name ?? '');
+  const looks = playMode === null ? undefined : PLAY_MODE_LOOKS[playMode];
   const tile = _HEIGHT_MUSIC_TILE();
 
   return (
@@ -87,7 +89,7 @@ export function PlayingListDialogView() {
             <Text style={styles.modeText}>{`${looks?.text ?? 'Play mode'} (${items.length})`}</Text>
           </Pressable>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-            {MusicPlayer._playlist?.name ?? ''}
+            {playlistName}
           </Text>
         </View>
         <View style={styles.divider} />
@@ -101,10 +103,7 @@ export function PlayingListDialogView() {
             <MusicTile
               item={item}
               playing={playingId !== null && item.id === playingId}
-              onTap={async () => {
-                await MusicPlayer.playItem(item);
-                rebuildState();
-              }}
+              onTap={() => MusicPlayer.playItem(item)}
             />
           )}
         />

@@ -13,7 +13,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { type OnceTask } from '@/generated/type.pb';
 import { TaskStatus } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import { usePlayStatusRedraw } from '@/music/music_player';
+import { MusicPlayer, usePlayStatus } from '@/music/music_player';
 import { ChangeType, Session } from '@/sdk/session';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { openRoute } from '@/utils/navigation';
@@ -88,7 +88,7 @@ export function TaskTab() {
   const [emptyText, setEmptyText] = useState(NO_TASK);
   const [more, setMore] = useState(false);
   // The title bar holds the now-playing icon while music is not stopped.
-  usePlayStatusRedraw();
+  usePlayStatus(() => MusicPlayer._stopped);
   const pageNo = useRef(1);
   const [tasks] = useState(() => new PagedListing());
   useEffect(() => () => tasks.dispose(), [tasks]);

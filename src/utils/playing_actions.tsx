@@ -1,7 +1,7 @@
 /**
  * The title-bar actions of a tab that shows nothing but the now-playing icon there: the icon and
- * a gap after it while the music player is not stopped, else none. The tab redraws on the play
- * status itself (`usePlayStatusRedraw`).
+ * a gap after it while the music player is not stopped, else none. The tab reads the stopped
+ * flag itself (`usePlayStatus`), so a change of it draws the tab again.
  */
 import { type ReactElement } from 'react';
 import { View } from 'react-native';
