@@ -1,10 +1,9 @@
 /**
  * The audio facilities loaded on first use: the channel hub with its player adapter over
  * expo-audio, the audio session service and the background audio service's relay are code the
- * first frame never runs. These
- * stand-ins are installed at start and load the real ones at the first call, or earlier
- * through `preloadLazyAudio`; calls and listeners made before the load completes reach the
- * real facility in the order they were made.
+ * first frame never runs. These stand-ins are installed at start and load the real ones at the
+ * first call, or earlier through `preloadLazyAudio`; calls and listeners made before the load
+ * completes reach the real facility in the order they were made.
  */
 import {
   type AudioChannels,
