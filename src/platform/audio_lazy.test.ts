@@ -2,9 +2,12 @@ import { type AudioChannels, type ChannelValue, type EventChannelListener } from
 import {
   lazyAudioChannels,
   lazyAudioSession,
+  lazyBackgroundAudio,
   lazyLinkedAudio,
   preloadLazyAudio,
 } from './audio_lazy';
+import { AudioProcessingState } from './background_audio';
+import { createTestBackgroundAudio, testWorker } from './background_audio_testing';
 
 /** Channels that record what reaches them, in order. */
 function recordingChannels(seen: string[]): AudioChannels {
@@ -119,5 +122,103 @@ describe('audio facilities loaded on first use', () => {
     fail = false;
     await expect(session.instance()).resolves.toEqual({});
     expect(loadSession).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** A worker that does nothing but publish what the test asks of it. */
+function publishingWorker() {
+  const { options, background } = testWorker();
+  const publishPlaying = (playing: boolean) =>
+    background().setState({
+      controls: [],
+      systemActions: [],
+      processingState: AudioProcessingState.ready,
+      playing,
+      position: 0,
+      bufferedPosition: 0,
+      speed: 1,
+    });
+  return { options, publishPlaying };
+}
+
+function relayToLoad() {
+  const { audio } = createTestBackgroundAudio({
+    defer: (run) => setImmediate(run),
+    now: () => 5000,
+  });
+  return { relay: audio, load: jest.fn(async () => audio) };
+}
+
+describe('background audio loaded on first use', () => {
+  it('reads as never started and keeps the connection without loading, until its first command', async () => {
+    const { relay, load } = relayToLoad();
+    const audio = lazyBackgroundAudio(load);
+    audio.connect();
+    audio.disconnect();
+    expect(load).not.toHaveBeenCalled();
+    expect({
+      running: audio.running,
+      queue: audio.queue,
+      item: audio.currentMediaItem,
+      state: audio.playbackState,
+      connected: audio.connected,
+    }).toEqual({ running: false, queue: null, item: null, state: null, connected: false });
+
+    const worker = publishingWorker();
+    await expect(audio.start(worker.options)).resolves.toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+    // The screens were disconnected before the load: the loaded service holds still.
+    expect(relay.connected).toBe(false);
+    await worker.publishPlaying(true);
+    expect(audio.playbackState).toBeNull();
+    audio.connect();
+    expect({ running: audio.running, playing: audio.playbackState?.playing }).toEqual({
+      running: true,
+      playing: true,
+    });
+    expect(audio.now()).toBe(5000);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands an early listener the empty value at once, then the loaded service values', async () => {
+    const { load } = relayToLoad();
+    const audio = lazyBackgroundAudio(load);
+    const states: (boolean | null)[] = [];
+    const queues: unknown[] = [];
+    audio.playbackStateStream.subscribe((state) => states.push(state?.playing ?? null));
+    const dropped = audio.queueStream.subscribe({ next: (queue) => queues.push(queue) });
+    expect(states).toEqual([null]);
+    expect(queues).toEqual([null]);
+    expect(load).toHaveBeenCalledTimes(1);
+    dropped.unsubscribe();
+    expect(dropped.closed).toBe(true);
+
+    const worker = publishingWorker();
+    await expect(audio.start(worker.options)).resolves.toBe(true);
+    await worker.publishPlaying(true);
+    expect(states).toEqual([null, true]);
+    const later: (boolean | null)[] = [];
+    audio.playbackStateStream.subscribe((state) => later.push(state?.playing ?? null));
+    await worker.publishPlaying(false);
+    expect(states).toEqual([null, true, false]);
+    expect(later).toEqual([true, false]);
+    expect(queues).toEqual([null]);
+  });
+
+  it('tries a failed load again, and a listener that waited joins the load that succeeds', async () => {
+    const { relay } = relayToLoad();
+    let fail = true;
+    const audio = lazyBackgroundAudio(async () => {
+      if (fail) throw new Error('no relay chunk');
+      return relay;
+    });
+    const states: (boolean | null)[] = [];
+    audio.playbackStateStream.subscribe((state) => states.push(state?.playing ?? null));
+    const worker = publishingWorker();
+    await expect(audio.start(worker.options)).rejects.toThrow('no relay chunk');
+    fail = false;
+    await expect(audio.start(worker.options)).resolves.toBe(true);
+    await worker.publishPlaying(true);
+    expect(states).toEqual([null, true]);
   });
 });

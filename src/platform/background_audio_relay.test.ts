@@ -1,11 +1,9 @@
 import {
-  type AudioServiceBackground,
   AudioProcessingState,
   type BackgroundAudioStartOptions,
-  type BackgroundAudioTask,
   type MediaItem,
 } from './background_audio';
-import { createTestBackgroundAudio } from './background_audio_testing';
+import { createTestBackgroundAudio, testWorker } from './background_audio_testing';
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const settle = async () => {
@@ -22,32 +20,18 @@ const item: MediaItem = {
 /** A worker that records what reaches it and keeps the background handle. */
 function recordingTask() {
   const received: unknown[] = [];
-  let background: AudioServiceBackground | null = null;
-  const noop = async () => undefined;
-  const task: BackgroundAudioTask = {
-    onStart: async (params) => void received.push(['start', params]),
-    onUpdateQueue: async (queue) => void received.push(queue),
-    onPlayFromMediaId: noop,
-    onSkipToQueueItem: noop,
-    onSkipToNext: noop,
-    onSkipToPrevious: noop,
-    onPlay: async () => void received.push('play'),
-    onPause: async () => {
-      throw new Error('pause failed');
+  const { options, background } = testWorker(
+    {
+      onStart: async (params) => void received.push(['start', params]),
+      onUpdateQueue: async (queue) => void received.push(queue),
+      onPlay: async () => void received.push('play'),
+      onPause: async () => {
+        throw new Error('pause failed');
+      },
     },
-    onSeekTo: noop,
-    onStop: noop,
-    onSetRepeatMode: noop,
-    onSetShuffleMode: noop,
-  };
-  const options = {
-    backgroundTaskEntrypoint: async (handle: AudioServiceBackground) => {
-      background = handle;
-      handle.run(() => task).catch(() => undefined);
-    },
-    params: { a: 1 },
-  } as unknown as BackgroundAudioStartOptions;
-  return { received, options, background: () => background! };
+    { a: 1 },
+  );
+  return { received, options, background };
 }
 
 describe('BackgroundAudioRelay', () => {

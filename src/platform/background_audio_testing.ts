@@ -4,7 +4,10 @@
  * on request, as a notification would.
  */
 import {
+  type AudioServiceBackground,
   type BackgroundAudioStartOptions,
+  type BackgroundAudioTask,
+  type MessageValue,
   type MediaSessionCommand,
   type MediaSessionSink,
   type PlaybackState,
@@ -55,4 +58,45 @@ export function createTestBackgroundAudio(options: RelayOptions = {}): {
 } {
   const session = new RecordingMediaSession();
   return { audio: new BackgroundAudioRelay(session, options), session };
+}
+
+/**
+ * A worker for the service's start options: `handlers` as given, every other handler doing
+ * nothing. `background()` is the task side its entry point was handed (once started).
+ */
+export function testWorker(
+  handlers: Partial<BackgroundAudioTask> = {},
+  params: Record<string, MessageValue> | null = null,
+): { options: BackgroundAudioStartOptions; background: () => AudioServiceBackground } {
+  let background: AudioServiceBackground | null = null;
+  const noop = async () => undefined;
+  const task: BackgroundAudioTask = {
+    onStart: noop,
+    onUpdateQueue: noop,
+    onPlayFromMediaId: noop,
+    onSkipToQueueItem: noop,
+    onSkipToNext: noop,
+    onSkipToPrevious: noop,
+    onPlay: noop,
+    onPause: noop,
+    onSeekTo: noop,
+    onStop: noop,
+    onSetRepeatMode: noop,
+    onSetShuffleMode: noop,
+    ...handlers,
+  };
+  const options = {
+    backgroundTaskEntrypoint: async (handle: AudioServiceBackground) => {
+      background = handle;
+      handle.run(() => task).catch(() => undefined);
+    },
+    params,
+  } as unknown as BackgroundAudioStartOptions;
+  return {
+    options,
+    background: () => {
+      if (background === null) throw new Error('the worker was never started');
+      return background;
+    },
+  };
 }

@@ -11,8 +11,7 @@ import { loadedPages } from '@/pages_load';
 import { RecordingAnalytics } from './analytics';
 import { ReactNativeAppState } from './app_state_rn';
 import type { FirebaseAuth } from './auth';
-import { createBackgroundAudio } from './background_audio_browser';
-import { lazyAudioChannels, lazyAudioSession } from './audio_lazy';
+import { lazyAudioChannels, lazyAudioSession, lazyBackgroundAudio } from './audio_lazy';
 import { FixedDevice } from './device_fixed';
 import { BrowserFiles } from './files_browser';
 import { RecordingFirebase } from './firebase';
@@ -58,7 +57,10 @@ export async function installDefaultPlatform(): Promise<void> {
     audioSession: lazyAudioSession(() =>
       import('./audio_session_browser').then((m) => m.createAudioSessionService()),
     ),
-    backgroundAudio: createBackgroundAudio(),
+    // Loaded at the first play or the first listener; the start only connects the screens.
+    backgroundAudio: lazyBackgroundAudio(() =>
+      import('./background_audio_browser').then((m) => m.createBackgroundAudio()),
+    ),
     device: new FixedDevice('other', {
       version: process.env.EXPO_PUBLIC_APP_VERSION ?? '1.0.0',
       buildNumber: process.env.EXPO_PUBLIC_BUILD_NUMBER ?? '1',
