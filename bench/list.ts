@@ -84,6 +84,7 @@ async function main(): Promise<boolean> {
     const started = Date.now();
     let seen = 0;
     let taps = 0;
+    let busy = 0;
     const settle = async () => {
       for (let wait = 0; wait < 500 && landed < asked; wait++) await page.waitForTimeout(20);
     };
@@ -94,16 +95,27 @@ async function main(): Promise<boolean> {
       await page.waitForTimeout(30);
       await settle();
       if (atEnd && asked === before) {
-        // A page too short to scroll offers only its footer; after the last page, none.
-        const more = page.getByTestId('folder-list').last().getByText('pull up load');
-        if (!(await more.isVisible())) break;
-        taps++;
-        await more.click({ timeout: 1000 }).catch(() => undefined);
-        await page.waitForTimeout(30);
-        await settle();
+        // A page too short to scroll offers only its footer; after the last page it says so,
+        // or the list has none. A footer still busy (a page on its way) is waited for.
+        const footer = page.getByTestId('folder-list').last().getByTestId('load-footer');
+        if (!(await footer.isVisible())) break;
+        const text = (await footer.textContent()) ?? '';
+        if (text.includes('No more Data')) break;
+        if (text.includes('pull up load') || text.includes('Load Failed!')) {
+          taps++;
+          await footer.click({ timeout: 1000 }).catch(() => undefined);
+          await page.waitForTimeout(30);
+          await settle();
+        } else if (++busy > 200) {
+          break;
+        } else {
+          await page.waitForTimeout(50);
+        }
       }
       seen = (await count(page)).seen;
     }
+    // The rows of the last page, when the loop ended on seeing it was the last.
+    seen = (await count(page)).seen;
     const loadMs = Date.now() - started;
     await scrollList(page, 1);
     await page.waitForTimeout(500);
