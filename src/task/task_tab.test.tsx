@@ -133,10 +133,14 @@ describe('the tasks tab', () => {
     // The service has lost the task: the abort is refused.
     const record = app.devstack.store.tasks.get(task.id);
     app.devstack.store.tasks.delete(task.id);
-    const refusal = await app.session.saveOnceTask(task).then(
-      () => 'saved',
-      (error: unknown) => app.session.getErrorMessage(error),
-    );
+    // Inside act: the list's own batching timer may fire while the reply is on its way.
+    let refusal = '';
+    await act(async () => {
+      refusal = await app.session.saveOnceTask(task).then(
+        () => 'saved',
+        (error: unknown) => app.session.getErrorMessage(error),
+      );
+    });
     await fireEvent.press(row.getAllByText('Abort')[0]);
     // One full stop, whether or not the reason brings its own.
     await screen.findByText('Abort task failed, ' + refusal.replace(/\.$/, '') + '.');
