@@ -10,7 +10,6 @@
  * the start draws, share only this of the drive list: what the two share the browser build
  * loads with the start.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import {
   FlatList,
@@ -32,7 +31,8 @@ import { getDriveIcon } from '@/utils/icon';
 import { useSession } from '@/utils/session_values';
 import { showErrorSnack } from '@/utils/snack';
 import { makeStyles, useAppTheme } from '@/utils/theme';
-import { stateProps, valueProps } from '@/widgets/a11y';
+import { CheckBox } from '@/widgets/check_box';
+import { valueProps } from '@/widgets/a11y';
 
 export interface DriveRowsProps {
   /** Left and right padding of each row, already scaled. */
@@ -266,20 +266,15 @@ export function DriveRowContent({
         </View>
       </Pressable>
       {checked !== undefined ? (
-        <Pressable
-          accessibilityRole="checkbox"
-          {...stateProps({ checked })}
-          accessibilityLabel={title}
-          hitSlop={8}
+        <CheckBox
+          checked={checked}
+          label={title}
+          onPress={() => onCheck?.()}
+          tickedColor={colors.mark}
+          color={colors.secondaryText}
+          size={24}
           style={{ marginRight: padding }}
-          onPress={onCheck}
-        >
-          <MaterialIcons
-            name={checked ? 'check-box' : 'check-box-outline-blank'}
-            size={24}
-            color={checked ? colors.mark : colors.secondaryText}
-          />
-        </Pressable>
+        />
       ) : null}
       {overlay}
     </View>

@@ -13,7 +13,7 @@ import { Session } from '@/sdk/session';
 import { addSeparator, buildEntityStatus, formatCapacity, formatDate } from '@/utils/formatter';
 import { getDriveIcon } from '@/utils/icon';
 import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
-import { stateProps } from '@/widgets/a11y';
+import { CheckBox } from '@/widgets/check_box';
 import { IconButton } from '@/widgets/icon_button';
 
 import { EntryRow } from './entry_row';
@@ -103,19 +103,14 @@ export function EntryCell({
       trailing={
         <View style={styles.trailing}>
           {selecting ? (
-            <Pressable
-              accessibilityRole="checkbox"
-              accessibilityLabel={`Select ${entry.name}`}
-              {...stateProps({ checked: ticked })}
+            <CheckBox
+              checked={ticked}
+              label={`Select ${entry.name}`}
               onPress={() => state.select(entry, !ticked, rebuild)}
-              hitSlop={8}
-            >
-              <MaterialIcons
-                name={ticked ? 'check-box' : 'check-box-outline-blank'}
-                size={Session.setWidth(24)}
-                color={ticked ? colors.primary : colors.secondaryText}
-              />
-            </Pressable>
+              tickedColor={colors.primary}
+              color={colors.secondaryText}
+              size={Session.setWidth(24)}
+            />
           ) : (
             <IconButton
               icon="more-vert"

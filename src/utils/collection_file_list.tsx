@@ -8,7 +8,6 @@
  * The screen's fields live in a `FileListState` kept for the life of the view, so a reply or an
  * event that arrives after the view has gone finds it unmounted and changes nothing.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -30,6 +29,7 @@ import { useViewStore } from '@/utils/view_store';
 import { AppBar } from '@/widgets/app_bar';
 import { BackButton } from '@/widgets/back_button';
 import { BottomButton } from '@/widgets/bottom_button';
+import { CheckBox } from '@/widgets/check_box';
 import { stateProps } from '@/widgets/a11y';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
@@ -394,19 +394,14 @@ function FileRow({
       </Pressable>
       <View style={[styles.centre, { width: Session.setWidth(variant.trailingWidth) }]}>
         {state.selecting ? (
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel={'Select ' + entry.name}
-            {...stateProps({ checked: selected })}
+          <CheckBox
+            checked={selected}
+            label={'Select ' + entry.name}
             onPress={() => state.select(entry, !selected)}
-            hitSlop={8}
-          >
-            <MaterialIcons
-              name={selected ? 'check-box' : 'check-box-outline-blank'}
-              size={Session.setWidth(24)}
-              color={selected ? colors.primary : colors.secondaryText}
-            />
-          </Pressable>
+            tickedColor={colors.primary}
+            color={colors.secondaryText}
+            size={Session.setWidth(24)}
+          />
         ) : (
           <IconButton
             icon="more-vert"
