@@ -364,15 +364,21 @@ describe('replies that a newer request superseded', () => {
   );
 });
 
+/** The Archive folder of the Google drive opened, its first page asked for and held back. */
+async function openArchiveOnHeldPage() {
+  const app = (rig = await startBrowserRig(() => <View />));
+  const firstPage = holdListFolder(app);
+  const archive = folderOf(app, app.devstack.sample.drives.google, '/Archive');
+  await pushBrowser(app, archive);
+  await act(async () => {
+    await firstPage.arrived;
+  });
+  return { app, firstPage, archive };
+}
+
 describe('a refresh that overtakes the first load', () => {
   it('ends the busy overlay, and the first page landing later changes nothing', async () => {
-    const app = (rig = await startBrowserRig(() => <View />));
-    const firstPage = holdListFolder(app);
-    const archive = folderOf(app, app.devstack.sample.drives.google, '/Archive');
-    await pushBrowser(app, archive);
-    await act(async () => {
-      await firstPage.arrived;
-    });
+    const { app, firstPage, archive } = await openArchiveOnHeldPage();
     await act(async () => {
       screen.getByTestId('folder-list').props.refreshControl.props.onRefresh();
     });
@@ -390,13 +396,7 @@ describe('a refresh that overtakes the first load', () => {
 
 describe('the load-more footer', () => {
   it('shows below rows only: not while page 1 loads, nor under "Folder is empty."', async () => {
-    const app = (rig = await startBrowserRig(() => <View />));
-    const firstPage = holdListFolder(app);
-    const archive = folderOf(app, app.devstack.sample.drives.google, '/Archive');
-    await pushBrowser(app, archive);
-    await act(async () => {
-      await firstPage.arrived;
-    });
+    const { app, firstPage, archive } = await openArchiveOnHeldPage();
     expect(screen.queryByTestId('load-footer')).toBeNull();
     firstPage.release();
     await app.until(() => !archive.initLoading);
