@@ -1,23 +1,15 @@
 // axe-core's WCAG 2 A and AA rules over the screens a user meets first, in the light and the
 // dark theme: the drives tab, a folder, a library's collections and one collection's files,
 // the settings and tasks tabs (with the sample account's task cards), and the music player.
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { baseUrl, openHome, screenshotPath } from './browser';
+import { baseUrl, openHomeForSuite, screenshotPath } from './browser';
 
 describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (theme) => {
-  let browser: Browser;
   let page: Page;
-
-  beforeAll(async () => {
-    // Page errors fail the test through the page guard.
-    ({ browser, page } = await openHome([], { colorScheme: theme }));
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  // Page errors fail the test through the page guard.
+  openHomeForSuite((opened) => (page = opened), { colorScheme: theme });
 
   const text = (value: string) =>
     page.getByText(value, { exact: true }).filter({ visible: true }).first();

@@ -1,22 +1,13 @@
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { openHome, screenshotPath } from './browser';
+import { openHomeForSuite, screenshotPath } from './browser';
 
 // Each page of the browser build has its own address, so the browser's back button is the
 // system back action: it closes the sheet on top, then the pages one by one, and stays in the
 // app down to its home page. Escape closes a sheet too.
 describe("the browser's back button", () => {
-  let browser: Browser;
   let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ browser, page } = await openHome(errors));
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const errors = openHomeForSuite((opened) => (page = opened));
 
   /** The topmost page's element of that name (pages below stay in the document). */
   const top = (name: string) => page.getByRole('button', { name, exact: true }).last();

@@ -68,6 +68,28 @@ export const baseUrl = (): string => {
 };
 
 /**
+ * For a describe block whose cases share one home screen: opens it (`openHome`) before the
+ * first case, hands its page to `use`, and closes the browser after the last case. Returns the
+ * list the page's errors go to.
+ */
+export function openHomeForSuite(
+  use: (page: Page) => void,
+  options: { colorScheme?: 'light' | 'dark' } = {},
+): string[] {
+  const errors: string[] = [];
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    const opened = await openHome(errors, options);
+    browser = opened.browser;
+    use(opened.page);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return errors;
+}
+
+/**
  * A fresh browser on the app's home screen, once the drive list has been drawn, in a phone's
  * viewport (and the colour scheme given, which the app's system theme follows); the page's
  * errors go to `errors`.

@@ -1,19 +1,10 @@
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { openHome, screenshotPath } from './browser';
+import { openHomeForSuite, screenshotPath } from './browser';
 
 describe('drives tab in the browser build', () => {
-  let browser: Browser;
   let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ browser, page } = await openHome(errors));
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const errors = openHomeForSuite((opened) => (page = opened));
 
   // Tabs that are not shown stay mounted (the tasks tab's cards name drives too): only what is
   // shown counts.

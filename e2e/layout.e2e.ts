@@ -1,23 +1,15 @@
 // What a user sees of a few screens in the browser build, in both themes: the drive form's
 // logo clear of its fields, a broken photo's placeholder at its own size, and the controls of
 // the drives tab and a folder set off from what lies under them.
-import { type Browser, type Locator, type Page } from 'playwright-core';
+import { type Locator, type Page } from 'playwright-core';
 
-import { openHome, screenshotPath } from './browser';
+import { openHomeForSuite, screenshotPath } from './browser';
 import { contrast } from './contrast';
 
 describe.each(['light', 'dark'] as const)('layout and contrast in the %s theme', (theme) => {
-  let browser: Browser;
   let page: Page;
-
-  beforeAll(async () => {
-    // Page errors fail the test through the page guard.
-    ({ browser, page } = await openHome([], { colorScheme: theme }));
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  // Page errors fail the test through the page guard.
+  openHomeForSuite((opened) => (page = opened), { colorScheme: theme });
 
   const text = (value: string) =>
     page.getByText(value, { exact: true }).filter({ visible: true }).first();

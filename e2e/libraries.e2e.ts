@@ -1,19 +1,10 @@
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { baseUrl, openHome, screenshotPath } from './browser';
+import { baseUrl, openHomeForSuite, screenshotPath } from './browser';
 
 describe('libraries in the browser build', () => {
-  let browser: Browser;
   let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ browser, page } = await openHome(errors));
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const errors = openHomeForSuite((opened) => (page = opened));
 
   const text = (value: string) => page.getByText(value, { exact: true });
   const button = (name: string) => page.getByRole('button', { name, exact: true });

@@ -1,23 +1,14 @@
-import { type Browser, type Locator, type Page } from 'playwright-core';
+import { type Locator, type Page } from 'playwright-core';
 
-import { baseUrl, openHome, screenshotPath } from './browser';
+import { baseUrl, openHomeForSuite, screenshotPath } from './browser';
 
 /**
  * A folder longer than the screen: "Hikes" on Ada's Dropbox holds 70 tracks ("Ridge Track 01"
  * to "07", then "Trail Track 01" to "63"), three pages of the folder browser.
  */
 describe('a folder longer than the screen', () => {
-  let browser: Browser;
   let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ browser, page } = await openHome(errors));
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const errors = openHomeForSuite((opened) => (page = opened));
 
   const listed = () =>
     page.waitForResponse(

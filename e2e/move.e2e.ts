@@ -1,20 +1,11 @@
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { openHome, screenshotPath } from './browser';
+import { openHomeForSuite, screenshotPath } from './browser';
 
 describe('moving a file across drives in the browser build', () => {
-  let browser: Browser;
   let page: Page;
-  const errors: string[] = [];
+  const errors = openHomeForSuite((opened) => (page = opened));
   const NAME = 'Budget 2024.xlsx';
-
-  beforeAll(async () => {
-    ({ browser, page } = await openHome(errors));
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
 
   /** The topmost page's element of that name (pages below stay in the document). */
   const top = (role: 'button' | 'checkbox', name: string) =>

@@ -1,23 +1,14 @@
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { openHome, screenshotPath } from './browser';
+import { openHomeForSuite, screenshotPath } from './browser';
 
 /**
  * Setting and clearing the lock passcode from the settings tab leaves the home screen as it
  * was: the settings page in view, the bar's selection on "Setting", and every tab reachable.
  */
 describe('the passcode road in the browser build', () => {
-  let browser: Browser;
   let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ browser, page } = await openHome(errors));
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const errors = openHomeForSuite((opened) => (page = opened));
 
   const text = (value: string) => page.getByText(value, { exact: true });
   const tab = (label: string) => page.getByRole('tab', { name: label });

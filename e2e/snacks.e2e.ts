@@ -1,9 +1,9 @@
 // The snacks of the browser build as a user meets them: a task's doing snack (its ring and
 // " Dismiss ") sits above the tab bar, which stays usable under it, and its ring's label reads
 // on the ring; a done snack about a very long name wraps inside the window.
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { openHome, screenshotPath } from './browser';
+import { openHomeForSuite, screenshotPath } from './browser';
 import { contrast } from './contrast';
 
 const WIDTH = 390;
@@ -13,17 +13,9 @@ describe.each([
   { theme: 'light', drive: "Ada's Dropbox", folder: 'Documents', file: 'Quarterly Review.pptx' },
   { theme: 'dark', drive: 'Work Drive', folder: 'Projects', file: 'Roadmap.xlsx' },
 ] as const)('snacks in the $theme theme', ({ theme, drive, folder, file }) => {
-  let browser: Browser;
   let page: Page;
-
-  beforeAll(async () => {
-    // A phone's 390 x 844; page errors fail the test through the page guard.
-    ({ browser, page } = await openHome([], { colorScheme: theme }));
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  // Page errors fail the test through the page guard.
+  openHomeForSuite((opened) => (page = opened), { colorScheme: theme });
 
   /** The topmost page's element of that name (pages below stay in the document). */
   const top = (role: 'button' | 'checkbox', name: string) =>

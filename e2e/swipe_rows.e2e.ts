@@ -1,24 +1,18 @@
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { openHome, screenshotPath } from './browser';
+import { openHomeForSuite, screenshotPath } from './browser';
 
 // The drives tab's rows and the tasks tab's cards slide open to their actions under a drag of
 // the mouse, as under a finger on a phone, and a slide is not a tap. What counts is what the
 // user meets at a point: the action itself once the row is open, the row over it while shut.
 describe('sliding rows open in the browser build', () => {
-  let browser: Browser;
   let page: Page;
-  const errors: string[] = [];
+  const errors = openHomeForSuite((opened) => (page = opened));
   const DRIVE = 'Studio Box';
 
   beforeAll(async () => {
-    ({ browser, page } = await openHome(errors));
     // The rows slide once the gesture handler has come, after the list's first frame.
     await page.getByTestId('drive-rows-slide').first().waitFor({ state: 'attached' });
-  });
-
-  afterAll(async () => {
-    await browser.close();
   });
 
   const text = (value: string) => page.getByText(value, { exact: true }).filter({ visible: true });

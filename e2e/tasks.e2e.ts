@@ -1,19 +1,10 @@
-import { type Browser, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 
-import { openHome, screenshotPath } from './browser';
+import { openHomeForSuite, screenshotPath } from './browser';
 
 describe('tasks in the browser build', () => {
-  let browser: Browser;
   let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    ({ browser, page } = await openHome(errors));
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const errors = openHomeForSuite((opened) => (page = opened));
 
   /** Every task row the list draws from top to bottom (it draws rows as they scroll in). */
   async function sweepRows(): Promise<number> {
