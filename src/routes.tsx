@@ -16,6 +16,8 @@ import type * as CreateModule from '@/drive/folder_browser_create';
 import type * as ModelModule from '@/drive/folder_browser_model';
 import type * as ChooserModule from '@/drive/folder_chooser';
 import type * as LoadFileModule from '@/drive/load_file';
+import { type ReactNode } from 'react';
+
 import { decodeJson } from '@/generated/runtime';
 import { Collection, type Drive, Entry, type OnceTask } from '@/generated/type.pb';
 import { AuthType, DriveType, SortType } from '@/generated/type.pbenum';
@@ -30,7 +32,14 @@ import type { PasscodePageLive } from '@/setting/setting_tab';
 import type * as TaskDetailModule from '@/task/once_task_detail';
 import type * as TaskTabModule from '@/task/task_tab';
 import type * as PhotosModule from '@/photo/photo_list';
-import { defineRoutes, type RouteTable, SheetFrame } from '@/utils/navigation';
+import { type RouteName, type RouteParamList, type RouteResultList } from '@/route_params';
+import {
+  defineRoutes,
+  type PageRoute,
+  type RouteDefinition,
+  type RouteTable,
+  SheetFrame,
+} from '@/utils/navigation';
 import type * as InputModule from '@/utils/input';
 import type * as CollectionMenuModule from '@/utils/collection_menu';
 import type { CollectionSheetLive } from '@/utils/collection_menu';
@@ -48,6 +57,35 @@ import type { FullScreenVideoLive } from '@/video/video_player';
 /** An entry from its JSON form (`writeToJson`). */
 function entryOf(json: string): Entry {
   return decodeJson(Entry.info_, json);
+}
+
+/** The routes whose params give the height of a bottom sheet. */
+type SheetRouteName = {
+  [N in RouteName]: RouteParamList[N] extends { height: number } ? N : never;
+}[RouteName];
+
+/**
+ * A route drawn as a bottom sheet: `content` in the sheet's frame, its params' `height` high,
+ * which a tap on the dimmed page above dismisses.
+ */
+function sheetRoute<N extends SheetRouteName>(
+  name: string | undefined,
+  content: (
+    params: RouteParamList[N],
+    live: unknown,
+    route: PageRoute<RouteResultList[N]>,
+  ) => ReactNode,
+): RouteDefinition<N> {
+  return {
+    options: name === undefined ? { kind: 'sheet' } : { kind: 'sheet', name },
+    render(params, live, route) {
+      return (
+        <SheetFrame height={params.height} onDismiss={() => route.pop()}>
+          {content(params, live, route)}
+        </SheetFrame>
+      );
+    },
+  };
 }
 
 export const ROUTES: RouteTable = {
@@ -255,61 +293,26 @@ export const ROUTES: RouteTable = {
       return <PlayingListSheet close={() => route.pop()} />;
     },
   },
-  SortSheet: {
-    options: { kind: 'sheet' },
-    render({ current, height }, _live, route) {
-      const { SortSheet } = require('@/utils/sort_menu') as typeof SortModule;
-      return (
-        <SheetFrame height={height} onDismiss={() => route.pop()}>
-          <SortSheet current={SortType.valueOf(current) ?? SortType.SortUnknown} route={route} />
-        </SheetFrame>
-      );
-    },
-  },
-  CreateSheet: {
-    options: { kind: 'sheet' },
-    render({ height }, _live, route) {
-      const { CreateSheet } = require('@/drive/folder_browser_create') as typeof CreateModule;
-      return (
-        <SheetFrame height={height} onDismiss={() => route.pop()}>
-          <CreateSheet onPick={(picked) => route.pop(picked)} />
-        </SheetFrame>
-      );
-    },
-  },
-  DriveTypeSheet: {
-    options: { kind: 'sheet' },
-    render({ height }, _live, route) {
-      const { DriveTypeSheet } = require('@/drive/drive_type_sheet') as typeof DriveTypeModule;
-      return (
-        <SheetFrame height={height} onDismiss={() => route.pop()}>
-          <DriveTypeSheet onPick={(picked) => route.pop(picked)} />
-        </SheetFrame>
-      );
-    },
-  },
-  EntrySheet: {
-    options: { kind: 'sheet', name: 'EntryMenu' },
-    render({ height }, live, route) {
-      const { EntrySheet } = require('@/utils/entry_menu_sheet') as typeof EntrySheetModule;
-      return (
-        <SheetFrame height={height} onDismiss={() => route.pop()}>
-          <EntrySheet {...(live as EntrySheetLive)} route={route} />
-        </SheetFrame>
-      );
-    },
-  },
-  CollectionSheet: {
-    options: { kind: 'sheet', name: 'CollectionMenu' },
-    render({ height }, live, route) {
-      const { MenuSheet } = require('@/utils/collection_menu') as typeof CollectionMenuModule;
-      return (
-        <SheetFrame height={height} onDismiss={() => route.pop()}>
-          <MenuSheet {...(live as CollectionSheetLive)} route={route} />
-        </SheetFrame>
-      );
-    },
-  },
+  SortSheet: sheetRoute(undefined, ({ current }, _live, route) => {
+    const { SortSheet } = require('@/utils/sort_menu') as typeof SortModule;
+    return <SortSheet current={SortType.valueOf(current) ?? SortType.SortUnknown} route={route} />;
+  }),
+  CreateSheet: sheetRoute(undefined, (_params, _live, route) => {
+    const { CreateSheet } = require('@/drive/folder_browser_create') as typeof CreateModule;
+    return <CreateSheet onPick={(picked) => route.pop(picked)} />;
+  }),
+  DriveTypeSheet: sheetRoute(undefined, (_params, _live, route) => {
+    const { DriveTypeSheet } = require('@/drive/drive_type_sheet') as typeof DriveTypeModule;
+    return <DriveTypeSheet onPick={(picked) => route.pop(picked)} />;
+  }),
+  EntrySheet: sheetRoute('EntryMenu', (_params, live, route) => {
+    const { EntrySheet } = require('@/utils/entry_menu_sheet') as typeof EntrySheetModule;
+    return <EntrySheet {...(live as EntrySheetLive)} route={route} />;
+  }),
+  CollectionSheet: sheetRoute('CollectionMenu', (_params, live, route) => {
+    const { MenuSheet } = require('@/utils/collection_menu') as typeof CollectionMenuModule;
+    return <MenuSheet {...(live as CollectionSheetLive)} route={route} />;
+  }),
 };
 
 defineRoutes(ROUTES);
