@@ -1,8 +1,8 @@
 import { type Page } from 'playwright-core';
 
 /**
- * The files below a directory of the page's origin private file system, with their sizes. A
- * text for the page: the test's compiler would give a function helpers the page lacks.
+ * The files below a directory of the page's origin private file system, with their sizes; a
+ * file that goes while it is listed is left out. A text for the page: the test's compiler would give a function helpers the page lacks.
  */
 export function opfsFiles(page: Page, dir: string): Promise<Record<string, number>> {
   return page.evaluate(`(async () => {
@@ -15,10 +15,16 @@ export function opfsFiles(page: Page, dir: string): Promise<Record<string, numbe
     } catch {
       return found;
     }
+    // A file the app swaps in or removes between the listing and its reading is not there.
+    const gone = (error) => error instanceof DOMException && error.name === 'NotFoundError';
     const walk = async (current, prefix) => {
       for await (const [name, child] of current.entries()) {
-        if (child.kind === 'directory') await walk(child, prefix + '/' + name);
-        else found[prefix + '/' + name] = (await child.getFile()).size;
+        try {
+          if (child.kind === 'directory') await walk(child, prefix + '/' + name);
+          else found[prefix + '/' + name] = (await child.getFile()).size;
+        } catch (error) {
+          if (!gone(error)) throw error;
+        }
       }
     };
     await walk(handle, '');
