@@ -1,4 +1,6 @@
 // Metro as Expo sets it up, with these changes:
+// - a module is evaluated where its imports are first used, not when the module importing it
+//   is (Metro's inline requires): the start evaluates only what it runs;
 // - the app draws its Material icons from a font of only the glyphs it uses
 //   (src/utils/material_icons.tsx), wherever the icon set is imported;
 // - the browser build leaves out what would do nothing there (see `webLeavesOut`), and takes
@@ -66,5 +68,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return context.resolveRequest(context, moduleName, platform);
 };
+
+config.transformer.getTransformOptions = async () => ({
+  transform: { inlineRequires: true },
+});
 
 module.exports = config;
