@@ -14,7 +14,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { embeddedFolderBrowser } from '@/drive/embedded_browser';
-import { FolderBrowser } from '@/drive/folder_browser';
+import { FusionFolderBrowser } from '@/drive/fusion_browser';
 import { musicPlayerTask } from '@/music/music_player';
 import { MusicPlayerTask } from '@/music/player_task';
 import { rowGestures } from '@/utils/row_gestures';
@@ -37,4 +37,4 @@ musicPlayerTask.provide((background) => new MusicPlayerTask(background));
 // The drive list's sliding rows: the list draws plain rows until these are here.
 rowGestures.provide({ GestureHandlerRootView, Swipeable });
 // The drives tab's Fusion view.
-embeddedFolderBrowser.provide(FolderBrowser);
+embeddedFolderBrowser.provide(FusionFolderBrowser);

@@ -25,9 +25,9 @@ import {
 
 import { type Drive } from '@/generated/type.pb';
 import { Session } from '@/sdk/session';
-import { formatCapacity } from '@/utils/formatter';
+import { formatCapacity } from '@/utils/formatter_text';
 import { useRebuildCount } from '@/utils/global_rebuild';
-import { getDriveIcon } from '@/utils/icon';
+import { getDriveIcon } from '@/utils/drive_icon';
 import { useSession } from '@/utils/session_values';
 import { showErrorSnack } from '@/utils/snack';
 import { makeStyles, useAppTheme } from '@/utils/theme';

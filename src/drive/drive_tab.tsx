@@ -28,13 +28,12 @@ import { scheduler, type TimerHandle } from '@/sdk/scheduler';
 import { Session } from '@/sdk/session';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_sliver_bar';
-import { openRoute, type PageRoute, pushRoute } from '@/utils/navigation';
+import { openRoute, openRoutePage, type PageRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { lazyScreen } from '@/utils/lazy_screen';
 import { useSession } from '@/utils/session_values';
 import { makeStyles, useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
-import { Browser } from '@/widgets/browser';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { stateProps } from '@/widgets/a11y';
@@ -42,7 +41,7 @@ import { stateProps } from '@/widgets/a11y';
 import { DriveList } from './drive_list';
 import { embeddedFolderBrowser } from './embedded_browser';
 import type { FolderBrowserHandle } from './folder_browser';
-import { FolderBrowserModel } from './folder_browser_model';
+import type { FolderBrowserModel } from './folder_browser_model';
 
 // The folder browser and its list, players and menus are not on the tab's first frame (the
 // drive list is): they load when first shown.
@@ -138,7 +137,7 @@ async function showAddDriveBrowser(tab: TabHandle, type: DriveType): Promise<voi
     return;
   }
   const url = reply.oauthUrl;
-  const page = pushRoute(() => <Browser url={url} title={'Bind ' + type.name} />);
+  const page = await openRoutePage('Browser', { url, title: 'Bind ' + type.name });
   tab.bindingPage = page;
   await page.result;
   if (tab.bindingPage === page) {
@@ -200,9 +199,9 @@ export function DriveTab() {
   const [loading, setLoading] = useState(true);
   const scroll = useFloatingLibraryBar();
   const fusion = useSession((s) => s.fusionMode);
-  // The Fusion view's model lives as long as the tab, so its rows survive mode switches; the
-  // browser on it is made the first time Fusion mode is shown and reused after.
-  const [fusionModel] = useState(() => new FolderBrowserModel('/', false));
+  // The Fusion view's model lives as long as the tab, so its rows survive mode switches; it and
+  // the browser on it are made the first time Fusion mode is shown and reused after.
+  const fusionModel = useRef<FolderBrowserModel | null>(null);
   const fusionBrowser = useRef<ReactElement | null>(null);
   const fusionHandle = useRef<FolderBrowserHandle>(null);
   const [action, setAction] = useState<{ button: ReactElement | null; bar: ReactElement | null }>({
@@ -266,7 +265,7 @@ export function DriveTab() {
   if (fusion) {
     fusionBrowser.current ??= (
       <FolderBrowser
-        model={fusionModel}
+        holder={fusionModel}
         ref={fusionHandle}
         setAction={takeAction}
         hostShowsButton

@@ -4,6 +4,6 @@
  */
 import { LazyPart } from '@/utils/lazy_part';
 
-import type { FolderBrowser } from './folder_browser';
+import type { FusionFolderBrowser } from './fusion_browser';
 
-export const embeddedFolderBrowser = new LazyPart<typeof FolderBrowser>('folder browser');
+export const embeddedFolderBrowser = new LazyPart<typeof FusionFolderBrowser>('folder browser');

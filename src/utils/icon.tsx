@@ -9,10 +9,21 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactElement } from 'react';
-import { type ColorValue, Image, type ImageSourcePropType, Text, View } from 'react-native';
+import { type ColorValue, type ImageSourcePropType, Text, View } from 'react-native';
 
 import { type Drive, type Entry } from '@/generated/type.pb';
-import { AuthType, DriveType, EntryType, OpType } from '@/generated/type.pbenum';
+import { AuthType, EntryType, OpType } from '@/generated/type.pbenum';
+
+import { getDriveIcon, squareImage } from './drive_icon';
+
+// The drive emblems live with the drives tab's first frame; the rest comes with the pages.
+export {
+  DRIVE_ICON_NAMES,
+  type DriveIconName,
+  driveIconName,
+  driveIconPath,
+  getDriveIcon,
+} from './drive_icon';
 
 // ---------------------------------------------------------------------------------------------
 // File types
@@ -64,17 +75,6 @@ const FILE_TYPE_IMAGES: Record<FileTypeIconName, ImageSourcePropType> = {
   word: require('../../assets/images/filetype/word.png'),
 };
 
-export type DriveIconName = 'dropbox' | 'onedrive' | 'googledrive' | 'box' | 'mega' | 'pcloud';
-
-const DRIVE_IMAGES: Record<DriveIconName, ImageSourcePropType> = {
-  dropbox: require('../../assets/images/drive/dropbox.png'),
-  onedrive: require('../../assets/images/drive/onedrive.png'),
-  googledrive: require('../../assets/images/drive/googledrive.png'),
-  box: require('../../assets/images/drive/box.png'),
-  mega: require('../../assets/images/drive/mega.png'),
-  pcloud: require('../../assets/images/drive/pcloud.png'),
-};
-
 export type AuthIconName = 'google' | 'facebook' | 'apple';
 
 const AUTH_IMAGES: Record<AuthIconName, ImageSourcePropType> = {
@@ -88,15 +88,11 @@ const AUTH_IMAGES: Record<AuthIconName, ImageSourcePropType> = {
 export function fileTypeIconPath(name: FileTypeIconName): string {
   return `assets/images/filetype/${name}.png`;
 }
-export function driveIconPath(name: DriveIconName): string {
-  return `assets/images/drive/${name}.png`;
-}
 export function authIconPath(name: AuthIconName): string {
   return `assets/images/auth/${name}.png`;
 }
 
 export const FILE_TYPE_ICON_NAMES = Object.keys(FILE_TYPE_IMAGES) as FileTypeIconName[];
-export const DRIVE_ICON_NAMES = Object.keys(DRIVE_IMAGES) as DriveIconName[];
 export const AUTH_ICON_NAMES = Object.keys(AUTH_IMAGES) as AuthIconName[];
 
 const EXTENSION_GROUPS: [FileTypeIconName, string[]][] = [
@@ -145,10 +141,6 @@ export function entryIconName(entry: Entry): FileTypeIconName {
   return EXTENSION_ICONS.get(extensionOf(entry.name)) ?? 'file';
 }
 
-function squareImage(source: ImageSourcePropType, size: number, testID: string): ReactElement {
-  return <Image source={source} style={{ width: size, height: size }} testID={testID} />;
-}
-
 /** The file-type picture of an entry as a square of `size`. */
 export function getEntryIcon(entry: Entry, size: number): ReactElement {
   const name = entryIconName(entry);
@@ -157,31 +149,6 @@ export function getEntryIcon(entry: Entry, size: number): ReactElement {
 
 // ---------------------------------------------------------------------------------------------
 // Drives
-
-const DRIVE_ICONS = new Map<DriveType, DriveIconName>([
-  [DriveType.Dropbox, 'dropbox'],
-  [DriveType.OneDrive, 'onedrive'],
-  [DriveType.GoogleDrive, 'googledrive'],
-  [DriveType.BoxDrive, 'box'],
-  // Business accounts of Dropbox carry the same emblem as personal ones.
-  [DriveType.DropboxBusiness, 'dropbox'],
-  [DriveType.Mega, 'mega'],
-  [DriveType.pCloud, 'pcloud'],
-]);
-
-/** The emblem of a drive kind, or null for kinds without one (unknown, OneDrive for Business). */
-export function driveIconName(type: DriveType | null | undefined): DriveIconName | null {
-  return (type != null && DRIVE_ICONS.get(type)) || null;
-}
-
-/** The emblem of a drive kind as a square of `size`, or null when the kind has none. */
-export function getDriveIcon(
-  type: DriveType | null | undefined,
-  size: number,
-): ReactElement | null {
-  const name = driveIconName(type);
-  return name === null ? null : squareImage(DRIVE_IMAGES[name], size, driveIconPath(name));
-}
 
 export interface DriveTipOptions {
   /** The name's colour; the default text colour when absent. */
