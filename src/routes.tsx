@@ -28,7 +28,7 @@ import type * as MusicModule from '@/music/music_playlist';
 import type * as AlbumModule from '@/photo/album_list';
 import type * as GalleryModule from '@/photo/photo_gallery';
 import type * as SettingModule from '@/setting/setting_tab';
-import type { PasscodePageLive } from '@/setting/setting_tab';
+import type { PasscodePageLive } from '@/passcode';
 import type * as TaskDetailModule from '@/task/once_task_detail';
 import type * as TaskTabModule from '@/task/task_tab';
 import type * as PhotosModule from '@/photo/photo_list';
@@ -40,6 +40,7 @@ import {
   type RouteTable,
   SheetFrame,
 } from '@/utils/navigation';
+import { lazyScreen } from '@/utils/lazy_screen';
 import type * as InputModule from '@/utils/input';
 import type * as CollectionMenuModule from '@/utils/collection_menu';
 import type { CollectionSheetLive } from '@/utils/collection_menu';
@@ -53,6 +54,13 @@ import type * as VideosModule from '@/video/video_list';
 import type * as VideoListModule from '@/video/video_playlist';
 import type * as VideoModule from '@/video/video_player';
 import type { FullScreenVideoLive } from '@/video/video_player';
+
+// The passcode pages are a part of their own, which the start's lock screen loads too: the page
+// that sets a passcode loads it when first drawn.
+const SetPasscodePage = lazyScreen(
+  () => import('@/passcode').then((m) => m.SetPasscodePage),
+  'SetPasscodePage',
+);
 
 /** An entry from its JSON form (`writeToJson`). */
 function entryOf(json: string): Entry {
@@ -253,7 +261,6 @@ export const ROUTES: RouteTable = {
   SetPasscodePage: {
     options: { kind: 'fullScreenDialog' },
     render({ title }, live) {
-      const { SetPasscodePage } = require('@/setting/setting_tab') as typeof SettingModule;
       return <SetPasscodePage title={title} {...(live as PasscodePageLive)} />;
     },
   },

@@ -44,7 +44,6 @@ import { fixedColors, makeStyles, useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
 import { type IconGlyph } from '@/widgets/bottom_button';
 import { DialogAction, DialogFrame } from '@/widgets/dialog';
-import { PasscodeKeypad } from '@/widgets/passcode_keypad';
 import { stateProps } from '@/widgets/a11y';
 
 import { openDocumentPage, openFeedbackMail } from './setting_links';
@@ -140,7 +139,8 @@ export function SettingTab() {
   const setPasscode = async () => {
     firstPasscode.current = '';
     const channel = verification.current;
-    const live: PasscodePageLive = { onEntered: onPasscodeEntered, verification: channel };
+    // What the passcode page (src/passcode.tsx) shares with this tab.
+    const live = { onEntered: onPasscodeEntered, verification: channel };
     await openRoute('SetPasscodePage', { title: 'Set App Passcode' }, { live });
     if (firstPasscode.current === '') return;
     await openRoute('SetPasscodePage', { title: 'Input App Passcode Again' }, { live });
@@ -382,38 +382,6 @@ export function ClearCacheDialog() {
   );
 }
 
-/** What a passcode page shares with the settings tab that opened it. */
-export interface PasscodePageLive {
-  onEntered: (entry: string) => void;
-  verification: Emitter<boolean>;
-}
-
-export function SetPasscodePage({
-  title,
-  onEntered,
-  verification,
-}: { title: string } & PasscodePageLive) {
-  const route = usePageRoute();
-  useEffect(() => {
-    // The verdict on an entry closes the page, after the keypad has seen it.
-    const subscription = verification.subscribe((valid) => valid && route.pop());
-    return () => subscription.unsubscribe();
-  }, [route, verification]);
-  return (
-    <View style={styles.keypadPage}>
-      <PasscodeKeypad
-        title={title}
-        length={4}
-        onEntered={onEntered}
-        verification={verification}
-        deleteLabel="Delete"
-        emptyLabel="Cancel"
-        onEmptyPress={() => route.pop()}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { paddingBottom: 24 },
@@ -439,12 +407,6 @@ const styles = StyleSheet.create({
     backgroundColor: fixedColors.busyVeil,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  keypadPage: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: fixedColors.lockBackground,
   },
 });
 
