@@ -28,12 +28,13 @@ import { scheduler, type TimerHandle } from '@/sdk/scheduler';
 import { Session } from '@/sdk/session';
 import { useRebuildCount } from '@/utils/global_rebuild';
 import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_sliver_bar';
-import { openRoute, openRoutePage, type PageRoute } from '@/utils/navigation';
+import { openRoute, type PageRoute, pushRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { lazyScreen } from '@/utils/lazy_screen';
 import { useSession } from '@/utils/session_values';
 import { makeStyles, useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
+import { Browser } from '@/widgets/browser';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { stateProps } from '@/widgets/a11y';
@@ -137,7 +138,7 @@ async function showAddDriveBrowser(tab: TabHandle, type: DriveType): Promise<voi
     return;
   }
   const url = reply.oauthUrl;
-  const page = await openRoutePage('Browser', { url, title: 'Bind ' + type.name });
+  const page = pushRoute(() => <Browser url={url} title={'Bind ' + type.name} />);
   tab.bindingPage = page;
   await page.result;
   if (tab.bindingPage === page) {

@@ -17,13 +17,7 @@ import { AuthType, EntryType, OpType } from '@/generated/type.pbenum';
 import { getDriveIcon, squareImage } from './drive_icon';
 
 // The drive emblems live with the drives tab's first frame; the rest comes with the pages.
-export {
-  DRIVE_ICON_NAMES,
-  type DriveIconName,
-  driveIconName,
-  driveIconPath,
-  getDriveIcon,
-} from './drive_icon';
+export { DRIVE_ICON_NAMES, driveIconName, driveIconPath, getDriveIcon } from './drive_icon';
 
 // ---------------------------------------------------------------------------------------------
 // File types

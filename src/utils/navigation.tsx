@@ -307,23 +307,11 @@ function pushNamed<N extends RouteName>(
 export function openRoute<N extends RouteName>(
   name: N,
   params: RouteParamList[N],
-  options: RouteOptions & { live?: unknown } = {},
-): Promise<RouteResultList[N] | null> {
-  return openRoutePage(name, params, options).then((route) => route.result);
-}
-
-/**
- * Opens the route named `name` as `openRoute` does, and gives the route itself, for an opener
- * that closes the page on its own. With the route table here the route is pushed at once.
- */
-export function openRoutePage<N extends RouteName>(
-  name: N,
-  params: RouteParamList[N],
   { live, ...options }: RouteOptions & { live?: unknown } = {},
-): Promise<PageRoute<RouteResultList[N]>> {
+): Promise<RouteResultList[N] | null> {
   const table = routeTable.current;
-  if (table !== null) return Promise.resolve(pushNamed(table, name, params, live, options));
-  return routeTable.get().then((loaded) => pushNamed(loaded, name, params, live, options));
+  if (table !== null) return pushNamed(table, name, params, live, options).result;
+  return routeTable.get().then((loaded) => pushNamed(loaded, name, params, live, options).result);
 }
 
 /** Removes the route with the navigator's key `key`, wherever it is in the stack. */
