@@ -15,7 +15,8 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { embeddedFolderBrowser } from '@/drive/embedded_browser';
 import { FusionFolderBrowser } from '@/drive/fusion_browser';
-import { musicPlayerTask } from '@/music/music_player';
+import { MusicPlayer, musicPlayerTask } from '@/music/music_player';
+import { nowPlayingIcon } from '@/music/play_status';
 import { MusicPlayerTask } from '@/music/player_task';
 import { rowGestures } from '@/utils/row_gestures';
 
@@ -38,3 +39,5 @@ musicPlayerTask.provide((background) => new MusicPlayerTask(background));
 rowGestures.provide({ GestureHandlerRootView, Swipeable });
 // The drives tab's Fusion view.
 embeddedFolderBrowser.provide(FusionFolderBrowser);
+// The drives tab's now-playing icon: music is started from a page, so it is here by then.
+nowPlayingIcon.provide({ draw: () => MusicPlayer.getPlayingIcon() });

@@ -6,6 +6,7 @@ import { EventType } from '@/sdk/session';
 import { PlayableWebView } from '@/platform/web_view_testing';
 import { type PageRoute, pushRoute } from '@/utils/navigation';
 import { type AppRig, type AppRigOptions, startAppRig } from '@/utils/testing/app_harness';
+import { expectPlayingIconFollowsStatus } from '@/utils/testing/play_status';
 
 import { BIND_RELOAD_MS, DriveTab, SIGNED_OUT_RETRY_MS } from './drive_tab';
 
@@ -63,6 +64,13 @@ async function answerConsent(fields: Record<string, string>): Promise<number> {
 async function save(): Promise<void> {
   await fireEvent.press(screen.getByText('Save'));
 }
+
+describe('drives tab: title bar', () => {
+  it('shows the now-playing icon while the music player is not stopped, and follows its status', async () => {
+    await start();
+    await expectPlayingIconFollowsStatus();
+  });
+});
 
 describe('drives tab: binding through the provider page', () => {
   it('opens a detail page for each new drive in turn, then reloads twice 10 s apart', async () => {

@@ -20,7 +20,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Drive } from '@/generated/type.pb';
 import { DriveType } from '@/generated/type.pbenum';
 import { log } from '@/logger';
-import { MusicPlayer, usePlayStatus } from '@/music/music_player';
+import { nowPlayingIcon, playStatus, usePlayStatus } from '@/music/play_status';
 import '@/platform/network';
 import { type Connectivity } from '@/platform/network';
 import { facility } from '@/platform/registry';
@@ -31,6 +31,7 @@ import { FloatingLibraryBar, useFloatingLibraryBar } from '@/utils/library_slive
 import { openRoute, type PageRoute, pushRoute } from '@/utils/navigation';
 import { showErrorSnack } from '@/utils/snack';
 import { lazyScreen } from '@/utils/lazy_screen';
+import { useLazyPart } from '@/utils/lazy_part';
 import { useSession } from '@/utils/session_values';
 import { makeStyles, useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
@@ -251,7 +252,7 @@ export function DriveTab() {
   }, [tab]);
 
   const session = Session();
-  const stopped = usePlayStatus(() => MusicPlayer._stopped);
+  const stopped = usePlayStatus(() => playStatus.stopped);
 
   const toggleMode = (on: boolean) => {
     session.setFusionMode(on);
@@ -301,7 +302,7 @@ export function DriveTab() {
         title="My Drives"
         actions={
           <>
-            {stopped ? null : MusicPlayer.getPlayingIcon()}
+            {stopped ? null : <NowPlayingIcon />}
             {fusion ? (
               <IconButton
                 icon="cloud-circle"
@@ -325,6 +326,14 @@ export function DriveTab() {
       {fusion ? action.bar : null}
     </View>
   );
+}
+
+/**
+ * The player's now-playing icon, which comes with the pages: the player is not stopped only
+ * once music was started from a page, so the icon is drawn at once.
+ */
+function NowPlayingIcon() {
+  return useLazyPart(nowPlayingIcon)?.draw() ?? null;
 }
 
 /** The two-label switch of the modes: "Normal " when off, " Fusion" when on. */

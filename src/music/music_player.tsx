@@ -13,7 +13,7 @@
  *
  * The worker and the player screen load when first needed, not with the app.
  */
-import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { Collection, type Entry } from '@/generated/type.pb';
@@ -36,6 +36,10 @@ import { nativeDriver } from '@/utils/animation';
 import { useAppTheme } from '@/utils/theme';
 import { LazyPart } from '@/utils/lazy_part';
 import { openRoute } from '@/utils/navigation';
+
+import { playStatus, usePlayStatus } from './play_status';
+
+export { usePlayStatus };
 
 export enum PlayMode {
   RepeatedAll = 'RepeatedAll',
@@ -113,17 +117,26 @@ export const musicPlayerTask = new LazyPart<
   (background: AudioServiceBackground) => BackgroundAudioTask
 >('music player task');
 
-type PlayStatusCallback = (playing: boolean) => void;
-
 export class MusicPlayer {
   static _playlist: Collection | null = null;
   static _tracks: Entry[] | null = null;
   static _items: MediaItem[] | null = null;
   static playingItem: MediaItem | null = null;
   static playMode: PlayMode | null = null;
-  static _playing = false;
-  static _stopped = true;
-  static readonly _subscribers = new Map<object, PlayStatusCallback>();
+  // The play status is kept in play_status.ts, which views on the first frame read.
+  static get _playing(): boolean {
+    return playStatus.playing;
+  }
+  static set _playing(playing: boolean) {
+    playStatus.playing = playing;
+  }
+  static get _stopped(): boolean {
+    return playStatus.stopped;
+  }
+  static set _stopped(stopped: boolean) {
+    playStatus.stopped = stopped;
+  }
+  static readonly _subscribers = playStatus.subscribers;
   private static _listening: StreamSubscription[] | null = null;
   /** The start of the service under way, which every request made meanwhile waits for. */
   private static _starting: Promise<void> | null = null;
@@ -272,7 +285,7 @@ export class MusicPlayer {
   }
 
   private static _notify(playing: boolean): void {
-    for (const callback of [...MusicPlayer._subscribers.values()]) callback(playing);
+    playStatus.notify(playing);
   }
 
   // ---- merging what the worker learned ----------------------------------------------------------
@@ -359,12 +372,12 @@ export class MusicPlayer {
 
   // ---- subscribers, icon and screen -----------------------------------------------------------
 
-  static subscribePlayStatus(state: object, callback: PlayStatusCallback): void {
-    MusicPlayer._subscribers.set(state, callback);
+  static subscribePlayStatus(state: object, callback: (playing: boolean) => void): void {
+    playStatus.subscribe(state, callback);
   }
 
   static unsubscribePlayStatus(state: object): void {
-    MusicPlayer._subscribers.delete(state);
+    playStatus.unsubscribe(state);
   }
 
   /** Pushes the player screen as a full-screen dialog page; returns at once. */
@@ -383,28 +396,11 @@ export class MusicPlayer {
     MusicPlayer._items = null;
     MusicPlayer.playingItem = null;
     MusicPlayer.playMode = null;
-    MusicPlayer._playing = false;
-    MusicPlayer._stopped = true;
-    MusicPlayer._subscribers.clear();
+    playStatus.reset();
     for (const subscription of MusicPlayer._listening ?? []) subscription.unsubscribe();
     MusicPlayer._listening = null;
     MusicPlayer._starting = null;
   }
-}
-
-function subscribeToPlayStatus(listener: () => void): () => void {
-  const key = {};
-  MusicPlayer.subscribePlayStatus(key, listener);
-  return () => MusicPlayer.unsubscribePlayStatus(key);
-}
-
-/**
- * A value of the player (whether it plays, whether it has stopped, the playlist that plays) as
- * the calling component reads it: a change of the play status that changes the value draws the
- * component again.
- */
-export function usePlayStatus<T>(select: () => T): T {
-  return useSyncExternalStore(subscribeToPlayStatus, select);
 }
 
 // ---- the now-playing icon ----------------------------------------------------------------------
