@@ -69,8 +69,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// src/pages.ts wires the pages in as it loads (the route table, the parts the first frame waits
+// for, the player's preloads): its imports are evaluated with it, as written.
 config.transformer.getTransformOptions = async () => ({
-  transform: { inlineRequires: true },
+  transform: {
+    inlineRequires: { blockList: { [path.join(__dirname, 'src/pages.ts')]: true } },
+  },
 });
 
 module.exports = config;

@@ -6,7 +6,8 @@
  * ours/bufbuild and ours/protobufjs for each direction.
  *
  * Targets: ours at least 1.0x @bufbuild/protobuf and at least 0.7x protobufjs, in both
- * directions. The process exits with status 1 when a target is missed.
+ * directions. The process exits with status 1 when a target is missed, unless BENCH_NO_GATE is
+ * set (CI).
  *
  * Run: `npm run bench` (optionally `BENCH_SECONDS=2` for longer rounds).
  */
@@ -197,7 +198,7 @@ function main(): void {
         `ours/protobufjs ${vsPbjs.toFixed(2)}x (target >= 0.7)  ${pass ? 'met' : 'MISSED'}`,
     );
   }
-  if (!ok) process.exitCode = 1;
+  if (!ok && !process.env.BENCH_NO_GATE) process.exitCode = 1;
 }
 
 main();

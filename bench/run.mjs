@@ -1,5 +1,6 @@
 // `npm run bench`: runs every bench in turn and prints their figures. `--short` is CI's form:
-// fewer rounds and rows, and no bench fails the run (BENCH_NO_GATE).
+// fewer rounds and rows, and a missed target does not fail the run (BENCH_NO_GATE); a bench that
+// cannot finish does, since the production build it drives is then broken.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -34,4 +35,4 @@ for (const [file, ...args] of benches) {
   });
   if (run.status !== 0) failed++;
 }
-process.exit(short || failed === 0 ? 0 : 1);
+process.exit(failed === 0 ? 0 : 1);
