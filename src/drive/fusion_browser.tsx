@@ -8,12 +8,10 @@ import { type RefObject } from 'react';
 import { FolderBrowser, type FolderBrowserProps } from './folder_browser';
 import { FolderBrowserModel } from './folder_browser_model';
 
-export type FusionModelHolder = RefObject<FolderBrowserModel | null>;
-
 export function FusionFolderBrowser({
   holder,
   ...props
-}: Omit<FolderBrowserProps, 'model'> & { holder: FusionModelHolder }) {
+}: Omit<FolderBrowserProps, 'model'> & { holder: RefObject<FolderBrowserModel | null> }) {
   holder.current ??= new FolderBrowserModel('/', false);
   return <FolderBrowser model={holder.current} {...props} />;
 }
