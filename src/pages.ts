@@ -19,6 +19,8 @@ import { MusicPlayer, musicPlayerTask } from '@/music/music_player';
 import { nowPlayingIcon } from '@/music/play_status';
 import { MusicPlayerTask } from '@/music/player_task';
 import { rowGestures } from '@/utils/row_gestures';
+// The local copies and their offline loop join the session's start as they arrive.
+import '@/sdk/file_manager';
 
 export { FavoriteTab } from '@/favorite/favorite_tab';
 export { OfflineTab } from '@/offline/offline_tab';

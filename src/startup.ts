@@ -1,7 +1,8 @@
 /**
  * Start-up, in order: the platform's facilities, the portrait lock (not awaited), the logger,
- * `FileManager`, the documents directory, the session against the service, and then Firebase, which starts
- * initialising without being awaited; its pending result goes to the root.
+ * the services (`FileManager` is made there once its code is here: it comes with the pages, see
+ * src/sdk/services.ts), the documents directory, the session against the service, and then
+ * Firebase, which starts initialising without being awaited; its pending result goes to the root.
  *
  * So the session is fully started (its store restored, the loopback port known) before the
  * first screen is shown, while Firebase comes up in parallel with the first frames. A failure
@@ -48,7 +49,8 @@ export async function startApp({
     .catch((error: unknown) => log.severe('portrait lock failed', error));
   // 3.
   initLogger(logger);
-  // The task watcher and FileManager join the session's start; FileManager is made here.
+  // The task watcher and FileManager join the session's start; FileManager is made here when
+  // its code is already here, else as it arrives.
   registerServices();
   try {
     // 4. The files facility resolves its directories itself.

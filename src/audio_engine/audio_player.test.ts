@@ -1,7 +1,7 @@
 import { filter } from 'rxjs';
 
 import { type ChannelMap } from '@/platform/audio_channel';
-import { PlatformException } from '@/platform/channel_hub';
+import { PlatformException } from '@/platform/native_audio_protocol';
 
 import { AudioPlayer } from './audio_player';
 import { AudioSource, ConcatenatedSource } from './audio_source';

@@ -1,5 +1,5 @@
 /** The failures of a load, as the caller of `AudioPlayer.load` sees them. */
-import { PlatformException } from '@/platform/channel_hub';
+import { PlatformException } from '@/platform/native_audio_protocol';
 
 /** A load that the native player could not complete. */
 export class PlayerException extends Error {

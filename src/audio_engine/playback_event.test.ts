@@ -1,4 +1,4 @@
-import { PlatformException } from '@/platform/channel_hub';
+import { PlatformException } from '@/platform/native_audio_protocol';
 
 import {
   LoadInterruptedException,

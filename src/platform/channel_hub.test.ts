@@ -1,10 +1,6 @@
 import { type ChannelValue } from './audio_channel';
-import {
-  ChannelHub,
-  type EventSink,
-  MissingPluginException,
-  PlatformException,
-} from './channel_hub';
+import { ChannelHub, type EventSink, MissingPluginException } from './channel_hub';
+import { PlatformException } from './native_audio_protocol';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));

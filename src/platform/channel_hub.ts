@@ -19,26 +19,7 @@ import {
   type EventChannelSubscription,
   type MethodChannel,
 } from './audio_channel';
-
-/** A failure reported by the native side of a channel: a text code and a message. */
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message: string | null = null,
-    readonly details: ChannelValue = null,
-  ) {
-    super(message ?? '');
-    this.name = 'PlatformException';
-    this.nativeMessage = message;
-  }
-
-  /** The message exactly as the native side sent it (null when it sent none). */
-  readonly nativeMessage: string | null;
-
-  override toString(): string {
-    return `PlatformException(${this.code}, ${this.nativeMessage}, ${String(this.details)})`;
-  }
-}
+import { PlatformException } from './native_audio_protocol';
 
 /** Nothing on the native side answers this channel or method. */
 export class MissingPluginException extends Error {

@@ -35,12 +35,13 @@ import {
 
 import { type ChannelMap, type ChannelValue } from './audio_channel';
 import { type AudioInterruptionType } from './audio_session';
-import { type ChannelHub, type EventSink, type MethodCall, PlatformException } from './channel_hub';
+import { type ChannelHub, type EventSink, type MethodCall } from './channel_hub';
 import { type Id3Tags, readId3TagsFromUrl } from './id3_reader';
 import {
   MAIN_METHOD_CHANNEL,
   NativeLoopMode,
   NativeProcessingState,
+  PlatformException,
   playerEventChannel,
   playerMethodChannel,
 } from './native_audio_protocol';

@@ -4,12 +4,13 @@ import { PlaybackEvent } from '@/audio_engine/playback_event';
 import { FakeAudioSession } from '@/audio_engine/testing/fake_audio_session';
 
 import { type ChannelMap, type ChannelValue, type MethodChannel } from './audio_channel';
-import { ChannelHub, PlatformException } from './channel_hub';
+import { ChannelHub } from './channel_hub';
 import { createAudioSessionService } from './audio_session_expo';
 import { readId3TagsFromUrl } from './id3_reader';
 import { installNativeAudioPlayer, type NativeAudioPlayerOptions } from './native_audio_player';
 import {
   MAIN_METHOD_CHANNEL,
+  PlatformException,
   playerEventChannel,
   playerMethodChannel,
 } from './native_audio_protocol';

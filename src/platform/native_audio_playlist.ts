@@ -5,8 +5,7 @@
  * source at a time, so all of this lives on our side.
  */
 import { type ChannelMap, type ChannelValue } from './audio_channel';
-import { PlatformException } from './channel_hub';
-import { NativeLoopMode } from './native_audio_protocol';
+import { NativeLoopMode, PlatformException } from './native_audio_protocol';
 
 export interface PlaylistTrack {
   /** The source's id. */

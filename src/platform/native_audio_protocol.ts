@@ -1,9 +1,13 @@
 /**
  * The contract between the audio engine and the native audio player, as far as both sides need
- * the same constants: the channel names and the numbers of the processing states and loop
- * modes. The engine's own types (src/audio_engine) use these numbers; our native player
- * adapter (native_audio_player.ts) answers on these channels.
+ * the same code: the channel names, the numbers of the processing states and loop modes, and
+ * the failure the native side reports. The engine's own types (src/audio_engine) use these
+ * numbers; our native player adapter (native_audio_player.ts) answers on these channels.
+ *
+ * The engine comes with the pages and the adapter in a chunk of its own, so the browser build
+ * loads at start whatever both import: this module, and not the channel router.
  */
+import { type ChannelValue } from './audio_channel';
 
 /** The main method channel, shared by every player; it answers "init". */
 export const MAIN_METHOD_CHANNEL = 'com.quendrel.audio_engine.methods';
@@ -27,3 +31,23 @@ export const NativeProcessingState = {
 
 /** "setLoopMode" numbers. */
 export const NativeLoopMode = { off: 0, one: 1, all: 2 } as const;
+
+/** A failure reported by the native side of a channel: a text code and a message. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message: string | null = null,
+    readonly details: ChannelValue = null,
+  ) {
+    super(message ?? '');
+    this.name = 'PlatformException';
+    this.nativeMessage = message;
+  }
+
+  /** The message exactly as the native side sent it (null when it sent none). */
+  readonly nativeMessage: string | null;
+
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.nativeMessage}, ${String(this.details)})`;
+  }
+}

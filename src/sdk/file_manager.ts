@@ -7,8 +7,12 @@
  * class is assembled from its concerns: the local copies (file_manager_copies.ts), the offline
  * set (file_manager_offline.ts) and the download workers (file_manager_workers.ts); this file
  * adds the offline loop that `Session.init` starts.
+ *
+ * The session's start does not import this module: it hands itself over to the start's services
+ * as it is evaluated (services.ts says why), and the pages bring it.
  */
 import { delay } from './scheduler';
+import { provideFileManager } from './services';
 import { Session } from './session';
 import { OfflineWorkers } from './file_manager_workers';
 
@@ -82,3 +86,5 @@ export const FileManager = Object.assign(() => FileManagerService.get(), {
   /** Forgets the singleton and ends its loop and workers (tests only). */
   resetForTests: () => FileManagerService.reset(),
 });
+
+provideFileManager(FileManager);

@@ -79,8 +79,11 @@ export interface SessionStartHooks {
   fetchOfflines?: () => void;
   /** Hands a running task to the task watcher. */
   watchTask?: (task: OnceTask) => void;
-  /** The local copy of an entry, where the host's server stores what it fetches. */
-  entryFile?: (entry: Entry) => string;
+  /**
+   * The local copy of an entry, where the host's server stores what it fetches; undefined
+   * while the local copies are not here (the entry's cache path then).
+   */
+  entryFile?: (entry: Entry) => string | undefined;
 }
 
 export const startHooks: SessionStartHooks = {};

@@ -6,12 +6,8 @@
  * maps afterwards.
  */
 import { type AudioChannels, type ChannelMap, type ChannelValue } from '@/platform/audio_channel';
-import {
-  ChannelHub,
-  type EventSink,
-  type MethodCall,
-  PlatformException,
-} from '@/platform/channel_hub';
+import { ChannelHub, type EventSink, type MethodCall } from '@/platform/channel_hub';
+import { PlatformException } from '@/platform/native_audio_protocol';
 
 import { MAIN_METHOD_CHANNEL, playerEventChannel, playerMethodChannel } from '../channels';
 import { type Scheduler } from '../clock';
