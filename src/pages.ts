@@ -13,12 +13,14 @@
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
+import { bindingBrowser } from '@/drive/binding_browser';
 import { embeddedFolderBrowser } from '@/drive/embedded_browser';
 import { FusionFolderBrowser } from '@/drive/fusion_browser';
 import { MusicPlayer, musicPlayerTask } from '@/music/music_player';
 import { nowPlayingIcon } from '@/music/play_status';
 import { MusicPlayerTask } from '@/music/player_task';
 import { rowGestures } from '@/utils/row_gestures';
+import { Browser } from '@/widgets/browser';
 // The local copies and their offline loop join the session's start as they arrive.
 import '@/sdk/file_manager';
 
@@ -39,7 +41,8 @@ export { ROUTES } from '@/routes';
 musicPlayerTask.provide((background) => new MusicPlayerTask(background));
 // The drive list's sliding rows: the list draws plain rows until these are here.
 rowGestures.provide({ GestureHandlerRootView, Swipeable });
-// The drives tab's Fusion view.
+// The drives tab's Fusion view, and the browser it opens a binding's sign-in page in.
 embeddedFolderBrowser.provide(FusionFolderBrowser);
+bindingBrowser.provide(Browser);
 // The drives tab's now-playing icon: music is started from a page, so it is here by then.
 nowPlayingIcon.provide({ draw: () => MusicPlayer.getPlayingIcon() });

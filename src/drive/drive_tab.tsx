@@ -35,11 +35,11 @@ import { useLazyPart } from '@/utils/lazy_part';
 import { useSession } from '@/utils/session_values';
 import { makeStyles, useAppTheme } from '@/utils/theme';
 import { AppBar } from '@/widgets/app_bar';
-import { Browser } from '@/widgets/browser';
 import { IconButton } from '@/widgets/icon_button';
 import { ModalProgressOverlay } from '@/widgets/progress_overlay';
 import { stateProps } from '@/widgets/a11y';
 
+import { bindingBrowser } from './binding_browser';
 import { DriveList } from './drive_list';
 import { embeddedFolderBrowser } from './embedded_browser';
 import type { FolderBrowserHandle } from './folder_browser';
@@ -136,6 +136,15 @@ async function showAddDriveBrowser(tab: TabHandle, type: DriveType): Promise<voi
     // Nothing to sign in to: the service's reason, and no page.
     session.endDriveBinding();
     showErrorSnack(reply.message !== '' ? reply.message : 'Failed to add drive.');
+    return;
+  }
+  let Browser;
+  try {
+    Browser = await bindingBrowser.get();
+  } catch (error) {
+    log.severe('load browser failed', error);
+    session.endDriveBinding();
+    showErrorSnack('Failed to add drive.');
     return;
   }
   const url = reply.oauthUrl;
