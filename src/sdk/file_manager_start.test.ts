@@ -4,7 +4,7 @@ import { User } from '@/generated/type.pb';
 import { AuthType } from '@/generated/type.pbenum';
 
 import { FileManager } from './file_manager';
-import { registerServices } from './services';
+import { provideFileManager, registerServices, resetServicesForTests } from './services';
 import { settle } from './testing/file_manager_kit';
 import { waitFor } from './testing/manual_scheduler';
 import {
@@ -81,5 +81,28 @@ describe('the offline loop on a first start', () => {
     expect(offlineCalls().map((call) => call.headers.token)).toEqual(
       offlineCalls().map(() => 'issued-token'),
     );
+  });
+
+  it('makes the local copies that arrive after the start and starts their loop', async () => {
+    // As in the browser build, where FileManager comes with the pages after the first screen.
+    service.raw.calls.length = 0;
+    service.raw.answer = answering({ userDown: false });
+    kit = installTestPlatform();
+    resetServicesForTests();
+    registerServices();
+    const session = await initSessionOn(service);
+    await session.config(1);
+    await waitFor(() => session.operationsRunning === 0);
+    const offlineCalls = () => service.raw.calls.filter((c) => c.path === '/rpc.Sdk/GetOffline');
+    // Without the local copies the user's reply has nobody to fetch the offline set for.
+    expect(session.token).toBe('issued-token');
+    expect(offlineCalls()).toEqual([]);
+
+    provideFileManager(FileManager);
+    const manager = FileManager();
+    // Only the loop scans the directories.
+    await waitFor(() => manager.loaded && manager.fetched);
+    expect(manager._docDir).toBe(`${kit.files.documentsDirectory()}/offline`);
+    expect(offlineCalls().length).toBeGreaterThan(0);
   });
 });

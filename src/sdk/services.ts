@@ -47,6 +47,16 @@ export function registerServices(): void {
   fileManager?.();
 }
 
+/**
+ * Forgets the wiring and the local copies handed over, as before the start and before the
+ * pages arrive (tests only).
+ */
+export function resetServicesForTests(): void {
+  fileManager = null;
+  registered = false;
+  loopsStarted = false;
+}
+
 /** Called once by `FileManager`'s module as it is evaluated, with `FileManager` itself. */
 export function provideFileManager(manager: () => LocalCopies): void {
   fileManager = manager;
