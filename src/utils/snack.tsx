@@ -7,30 +7,32 @@
  * between pages. Each call shows a message of its own; nothing queues, and a newer message is
  * drawn over the older ones still on screen. Timers go through the scheduler, so tests move
  * them with fake time.
+ *
+ * The drawing of a message (snack_view.tsx) is loaded apart: no message is on the first frame,
+ * so its code need not come before it. The overlay loads it once the first screen is there, or
+ * at the first message if that comes sooner, and draws the messages as soon as it has it.
  */
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  ActivityIndicator,
-  Animated,
-  type LayoutChangeEvent,
-  PanResponder,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+  type ComponentType,
+  type ReactNode,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { log } from '@/logger';
+import { afterFirstScreen } from '@/platform/after_first_screen';
+import { loadOnce } from '@/platform/lazy';
 import { scheduler } from '@/sdk/scheduler';
 
-import { nativeDriver } from './animation';
-import { blendOver, fixedColors, makeStyles, useAppTheme } from './theme';
+import type { SnackViewProps } from './snack_view';
 
 export const ERROR_SNACK_MS = 4000;
 export const DONE_SNACK_MS = 2200;
 /** The slide of a message into and out of view. */
 export const SNACK_SLIDE_MS = 250;
-/** How far a doing snack must be dragged sideways to be slid away. */
-const SWIPE_AWAY_DISTANCE = 80;
 
 export type SnackKind = 'doing' | 'done' | 'error';
 
@@ -187,158 +189,79 @@ export function showDoingSnack(
   return snackStore.show('doing', message, leading, trailing);
 }
 
-function SnackView({ item, width }: { item: SnackItem; width: number }) {
-  const { colors } = useAppTheme();
-  const styles = useStyles();
-  const slide = useRef(new Animated.Value(1)).current;
-  const drag = useRef(new Animated.Value(0)).current;
-  const id = item.id;
+let snackView: ComponentType<SnackViewProps> | null = null;
+const snackViewListeners = new Set<() => void>();
 
-  useEffect(() => {
-    Animated.timing(slide, {
-      toValue: item.leaving ? 1 : 0,
-      duration: SNACK_SLIDE_MS,
-      useNativeDriver: nativeDriver,
-    }).start();
-  }, [item.leaving, slide]);
-
-  const slidable = item.kind === 'doing';
-  const responder = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, gesture) =>
-        slidable && Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy),
-      onPanResponderMove: (_event, gesture) => drag.setValue(gesture.dx),
-      onPanResponderRelease: (_event, gesture) => {
-        if (Math.abs(gesture.dx) >= SWIPE_AWAY_DISTANCE) {
-          Animated.timing(drag, {
-            toValue: Math.sign(gesture.dx) * width,
-            duration: SNACK_SLIDE_MS,
-            useNativeDriver: nativeDriver,
-          }).start();
-          snackStore.dismiss(id);
-        } else {
-          Animated.spring(drag, { toValue: 0, useNativeDriver: nativeDriver }).start();
-        }
-      },
-    }),
-  ).current;
-
-  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, 120] });
-
-  return (
-    <Animated.View
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      accessibilityActions={slidable ? [{ name: 'dismiss', label: 'Dismiss' }] : undefined}
-      onAccessibilityAction={(event) => {
-        if (slidable && event.nativeEvent.actionName === 'dismiss') snackStore.dismiss(id);
-      }}
-      testID={`snack-${item.kind}`}
-      style={[styles.snack, { transform: [{ translateY }, { translateX: drag }] }]}
-    >
-      <View {...(slidable ? responder.panHandlers : {})} style={styles.content}>
-        {item.kind === 'doing' ? (
-          <FitBox>{item.leading ?? <ActivityIndicator color={colors.primary} />}</FitBox>
-        ) : null}
-        <Text style={styles.message}>{item.message}</Text>
-        {item.kind === 'doing' && item.trailing !== undefined ? (
-          <View style={styles.trailing}>{item.trailing}</View>
-        ) : null}
-      </View>
-    </Animated.View>
-  );
+function subscribeToSnackView(listener: () => void): () => void {
+  snackViewListeners.add(listener);
+  return () => snackViewListeners.delete(listener);
 }
+
+const currentSnackView = () => snackView;
 
 /**
- * A square box that shows its content at its own size when it fits, else scaled down (keeping
- * its proportions) until it does: a task's progress ring is larger than the box.
+ * Loads the drawing of the messages, once; a failed load is logged and tried again by the next
+ * call. Resolves when the overlay can draw them.
  */
-function FitBox({ children }: { children: ReactNode }) {
-  const styles = useStyles();
-  const size = styles.leading.width;
-  const [content, setContent] = useState<{ width: number; height: number } | null>(null);
-  const scale =
-    content === null || content.width <= 0 || content.height <= 0
-      ? 1
-      : Math.min(1, size / content.width, size / content.height);
-  return (
-    <View testID="snack-leading" style={styles.leading}>
-      <View
-        testID="snack-leading-content"
-        onLayout={(event) => {
-          const { width, height } = event.nativeEvent.layout;
-          setContent((old) =>
-            old !== null && old.width === width && old.height === height ? old : { width, height },
-          );
-        }}
-        style={[styles.leadingContent, { transform: [{ scale }] }]}
-      >
-        {children}
-      </View>
-    </View>
-  );
-}
+export const loadSnackView: () => Promise<void> = loadOnce(() =>
+  import('./snack_view').then(
+    (module) => {
+      snackView = module.SnackView;
+      for (const listener of [...snackViewListeners]) listener();
+    },
+    (error: unknown) => {
+      log.severe('the message view failed to load', error);
+      throw error;
+    },
+  ),
+);
+
+/** For the overlay's loads, whose failure is logged already. */
+const loadSnackViewQuietly = (): void => void loadSnackView().catch(() => undefined);
 
 /** The overlay that draws the messages; the application frame puts it above the navigator. */
 export function SnackHost() {
   const items = useSyncExternalStore(snackStore.subscribe, snackStore.snapshot);
   const floor = useSyncExternalStore(snackFloor.subscribe, snackFloor.height);
+  const SnackView = useSyncExternalStore(subscribeToSnackView, currentSnackView);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const styles = useStyles();
+
+  // Ahead of the first message, in the idle time after the first screen.
+  useEffect(() => void afterFirstScreen().then(loadSnackViewQuietly), []);
+  // A message came before that: it is drawn when the view arrives. A load that failed is tried
+  // again at the next change of the messages.
+  useEffect(() => {
+    if (SnackView === null && items.length > 0) loadSnackViewQuietly();
+  }, [SnackView, items]);
 
   return (
     <View pointerEvents="box-none" style={styles.host}>
-      {items.map((item) => (
-        <View
-          key={item.id}
-          pointerEvents="box-none"
-          // A bar below already keeps clear of the bottom safe area.
-          style={[styles.slot, floor > 0 ? { bottom: floor } : { paddingBottom: insets.bottom }]}
-        >
-          <SnackView item={item} width={width} />
-        </View>
-      ))}
+      {SnackView === null
+        ? null
+        : items.map((item) => (
+            <View
+              key={item.id}
+              pointerEvents="box-none"
+              // A bar below already keeps clear of the bottom safe area.
+              style={[
+                styles.slot,
+                floor > 0 ? { bottom: floor } : { paddingBottom: insets.bottom },
+              ]}
+            >
+              <SnackView
+                item={item}
+                width={width}
+                slideMs={SNACK_SLIDE_MS}
+                onDismiss={() => snackStore.dismiss(item.id)}
+              />
+            </View>
+          ))}
     </View>
   );
 }
 
-const useStyles = makeStyles(({ dark, colors }, scale) => ({
+const styles = StyleSheet.create({
   host: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   slot: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  snack: {
-    backgroundColor: dark ? colors.onSurface : blendOver(colors.onSurface, 0.8, colors.surface),
-    elevation: 6,
-    shadowColor: fixedColors.shadow,
-    shadowOpacity: 0.24,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  content: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-  },
-  leading: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-    marginRight: 8,
-    width: scale.sp(48),
-    height: scale.sp(48),
-  },
-  // Laid out at its own size whatever the box's, so that it can be measured and scaled.
-  leadingContent: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
-  // A long word (a name without spaces) breaks rather than running past the snack's edge.
-  message: {
-    flex: 1,
-    minWidth: 0,
-    textAlign: 'center',
-    paddingVertical: 8,
-    color: colors.surface,
-    fontSize: scale.sp(14),
-  },
-  trailing: { marginLeft: 8 },
-}));
+});

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import '@/routes';
 import { AppNavigator, resetNavigationForTests } from '@/utils/navigation';
-import { SnackHost, snackStore } from '@/utils/snack';
+import { loadSnackView, SnackHost, snackStore } from '@/utils/snack';
 import { AppThemeContext, darkTheme, lightTheme } from '@/utils/theme';
 
 const METRICS = {
@@ -27,6 +27,8 @@ export async function renderFrame(
     resetNavigationForTests();
     snackStore.clear();
   });
+  // Here before the first message, as the start's preload has it in practice.
+  await loadSnackView();
   const theme = dark ? darkTheme : lightTheme;
   await render(
     <AppThemeContext.Provider value={theme}>
