@@ -28,13 +28,46 @@ interface Figures {
   seen: number;
 }
 
+/**
+ * From now on, notes in the page every row of the front list as it is mounted or a recycled
+ * row view takes another entry. A row drawn and recycled between two looks of `count` (the
+ * scroll goes on a screen at a time, and a page that lands reflows the list) is then counted
+ * all the same.
+ */
+async function watchRows(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const seen = (window.__seen = new Set());
+    const note = (node) => {
+      if (node.nodeType !== 1) return;
+      const lists = document.querySelectorAll('[data-testid="folder-list"]');
+      const front = lists[lists.length - 1];
+      if (front === undefined || !front.contains(node)) return;
+      const rows = node.matches('[data-testid^="entry-row-"]')
+        ? [node]
+        : node.querySelectorAll('[data-testid^="entry-row-"]');
+      for (const row of rows) seen.add(row.getAttribute('data-testid'));
+    };
+    for (const row of document.querySelectorAll('[data-testid^="entry-row-"]')) note(row);
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'attributes') note(record.target);
+        else for (const node of record.addedNodes) note(node);
+      }
+    }).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-testid'],
+    });
+  })()`);
+}
+
 /** Rows mounted, rows on screen, and distinct rows of the front list seen mounted so far. */
 async function count(page: Page): Promise<Figures> {
   return page.evaluate(`(() => {
     const lists = [...document.querySelectorAll('[data-testid="folder-list"]')];
     const front = lists[lists.length - 1];
     const rows = [...front.querySelectorAll('[data-testid^="entry-row-"]')];
-    window.__seen ??= new Set();
     for (const row of rows) window.__seen.add(row.getAttribute('data-testid'));
     const visible = rows.filter((row) => {
       const box = row.getBoundingClientRect();
@@ -75,6 +108,7 @@ async function main(): Promise<boolean> {
     await page.getByRole('switch', { name: 'Fusion mode' }).click();
     await page.getByText(BENCH_FUSION_FOLDER, { exact: true }).last().click();
     await page.getByText('Album 0000', { exact: true }).last().waitFor();
+    await watchRows(page);
     let asked = 0;
     let landed = 0;
     const isListing = (url: string) => url.endsWith('/ListFolder');
