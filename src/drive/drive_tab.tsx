@@ -138,11 +138,11 @@ async function showAddDriveBrowser(tab: TabHandle, type: DriveType): Promise<voi
     showErrorSnack(reply.message !== '' ? reply.message : 'Failed to add drive.');
     return;
   }
-  let Browser;
-  try {
-    Browser = await bindingBrowser.get();
-  } catch (error) {
+  const Browser = await bindingBrowser.get().catch((error: unknown) => {
     log.severe('load browser failed', error);
+    return null;
+  });
+  if (Browser === null) {
     session.endDriveBinding();
     showErrorSnack('Failed to add drive.');
     return;

@@ -27,14 +27,14 @@ import { afterFirstScreen } from '@/platform/after_first_screen';
 import { loadOnce } from '@/platform/lazy';
 import { scheduler } from '@/sdk/scheduler';
 
-import type { SnackViewProps } from './snack_view';
+import type { SnackViewItem, SnackViewProps } from './snack_view';
 
 export const ERROR_SNACK_MS = 4000;
 export const DONE_SNACK_MS = 2200;
 /** The slide of a message into and out of view. */
 export const SNACK_SLIDE_MS = 250;
 
-export type SnackKind = 'doing' | 'done' | 'error';
+export type SnackKind = SnackViewItem['kind'];
 
 /** The handle of one message on screen; dismissing a message already gone does nothing. */
 export interface SnackHandle {
@@ -42,14 +42,9 @@ export interface SnackHandle {
   dismiss(options?: { animate?: boolean }): void;
 }
 
-export interface SnackItem {
+/** A message in the store; `leaving` is set while it slides out, and it goes when that ends. */
+export interface SnackItem extends SnackViewItem {
   readonly id: number;
-  readonly kind: SnackKind;
-  readonly message: string;
-  readonly leading?: ReactNode;
-  readonly trailing?: ReactNode;
-  /** Sliding out; it leaves the store when the slide has ended. */
-  readonly leaving: boolean;
 }
 
 class SnackStore {
